@@ -1,7 +1,40 @@
 import { test, expect } from './fixtures';
+import { startOffline } from './phone';
 
-test('the app boots without a console error', async ({ page, consoleErrors }) => {
-  await page.goto('/');
-  await expect(page.locator('ion-app')).toBeAttached();
-  expect(consoleErrors).toEqual([]);
+test.describe('start-up', () => {
+  test('online, the app boots without a console error and opens the web page at the 2 s mark', async ({ page, consoleErrors }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/web\/\d+(\.\d+)?$/, { timeout: 6000 });
+    await expect(page.getByText("The platform's web app opens here.")).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('offline, the app opens the offline area', async ({ page, consoleErrors }) => {
+    await startOffline(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/offline$/, { timeout: 5000 });
+    await expect(page.getByText('The offline area opens here.')).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('texts come from the translation files, with the default language as fallback', async ({ page }) => {
+    await page.goto('/home');
+    await page.waitForFunction(() => !!window.tembrySimulator);
+    const texts = await page.evaluate(async () => {
+      const sim = window.tembrySimulator!;
+      return {
+        de: await sim.translate('map-modal.done', 'de'),
+        deFallback: await sim.translate('map-modal.delete', 'de'),
+        header: await sim.translate('header-service.Connection available.', 'fr'),
+        missing: await sim.translate('map-modal.no-such-key', 'de'),
+        noFile: await sim.translate('form.next-btn', 'xx'),
+      };
+    });
+    expect(texts.de).not.toBe('Done');
+    expect(texts.de.length).toBeGreaterThan(0);
+    expect(texts.deFallback).toBe('Delete');
+    expect(texts.header).not.toBe('header-service.Connection available.');
+    expect(texts.missing).toBe('map-modal.no-such-key');
+    expect(texts.noFile).toBe('Next');
+  });
 });

@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/app.component';
-import { appConfig } from './app/app.config';
+import { appConfig } from './app/shell/app.config';
+import { AppComponent } from './app/shell/app.component';
 
 bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));

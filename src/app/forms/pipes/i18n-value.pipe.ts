@@ -1,0 +1,9 @@
+import { Pipe, PipeTransform } from '@angular/core';
+import { localizedText } from '../i18n-settings';
+
+@Pipe({ name: 'i18nValue' })
+export class I18nValuePipe implements PipeTransform {
+  transform(value: unknown): string {
+    return localizedText(value);
+  }
+}

@@ -1,0 +1,27 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { providePlatformLayer } from '../platform/platform.providers';
+import { appRoutes } from './app.routes';
+import { provideTranslations } from './translation';
+
+// The order of the app-wide facilities matters to nobody at run time but is kept as documented.
+// The form engine is provided with the offline routes: at the root it would pull the whole
+// material kit into the first bundle.
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    ...providePlatformLayer(),
+    // Reuses a page only when route and every parameter are the same.
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular(),
+    provideHttpClient(withFetch()),
+    provideAnimationsAsync(),
+    provideRouter(appRoutes, withPreloading(PreloadAllModules), withRouterConfig({ onSameUrlNavigation: 'reload' })),
+    ...provideTranslations(),
+  ],
+};

@@ -1,0 +1,3 @@
+import { Routes } from '@angular/router';
+
+export const webRoutes: Routes = [{ path: '', loadComponent: () => import('./web.page').then((m) => m.WebPage) }];

@@ -1,0 +1,149 @@
+import { Provider } from '@angular/core';
+import { Subject } from 'rxjs';
+import { AppPlatform, PlatformFlavour } from '../app/platform/app-platform';
+import { DeepLinkEvent, DeepLinkHandler, DeepLinksPlugin, parseDeepLink } from '../app/platform/deep-links-plugin';
+import { DeviceIntegrity } from '../app/platform/device-integrity';
+import { DevicePlugin, PlatformDeviceInfo } from '../app/platform/device-plugin';
+import { NetworkPlugin, PlatformNetworkStatus } from '../app/platform/network-plugin';
+import { PinnedHttpClient, ServerTrustMode } from '../app/platform/pinned-http-client';
+import { PushNotification, PushOptions, PushPlugin, PushRegistration, PushSession } from '../app/platform/push-plugin';
+
+// Fakes of the phone facilities for unit tests: each test drives what the phone would do.
+
+export class FakeAppPlatform extends AppPlatform {
+  flavour: PlatformFlavour = 'android';
+  readonly pause$ = new Subject<void>();
+  readonly resume$ = new Subject<void>();
+  private resolveReady!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  becomeReady(): void {
+    this.resolveReady();
+  }
+}
+
+export class FakeDevicePlugin extends DevicePlugin {
+  info: PlatformDeviceInfo = {
+    model: 'Pixel Test',
+    platform: 'Android',
+    osVersion: '15',
+    uuid: 'device-uuid-1',
+    serial: 'unknown',
+    isVirtual: true,
+  };
+
+  async getInfo(): Promise<PlatformDeviceInfo> {
+    return this.info;
+  }
+}
+
+export class FakeNetworkPlugin extends NetworkPlugin {
+  connected = true;
+  readonly changes$ = new Subject<PlatformNetworkStatus>();
+
+  async getStatus(): Promise<PlatformNetworkStatus> {
+    return { connected: this.connected };
+  }
+
+  set(connected: boolean): void {
+    this.connected = connected;
+    this.changes$.next({ connected });
+  }
+}
+
+export class FakePushPlugin extends PushPlugin {
+  options?: PushOptions;
+  readonly registration$ = new Subject<PushRegistration>();
+  readonly notification$ = new Subject<PushNotification>();
+  readonly error$ = new Subject<Error>();
+
+  init(options: PushOptions): PushSession {
+    this.options = options;
+    return { registration$: this.registration$, notification$: this.notification$, error$: this.error$ };
+  }
+}
+
+export class FakeDeepLinksPlugin extends DeepLinksPlugin {
+  private handler?: DeepLinkHandler;
+  routes?: Record<string, unknown>;
+
+  route(routes: Record<string, unknown>, _onMatch: DeepLinkHandler, onNoMatch: DeepLinkHandler): void {
+    this.routes = routes;
+    this.handler = onNoMatch;
+  }
+
+  open(url: string): void {
+    this.handler?.({ $link: parseDeepLink(url) });
+  }
+
+  openEvent(event: DeepLinkEvent): void {
+    this.handler?.(event);
+  }
+}
+
+export class FakePinnedHttpClient extends PinnedHttpClient {
+  trustMode?: ServerTrustMode;
+  timeoutSeconds?: number;
+  failTrustMode = false;
+
+  async setServerTrustMode(mode: ServerTrustMode): Promise<void> {
+    if (this.failTrustMode) throw new Error('no certificates');
+    this.trustMode = mode;
+  }
+
+  setRequestTimeout(seconds: number): void {
+    this.timeoutSeconds = seconds;
+  }
+}
+
+export class FakeDeviceIntegrity extends DeviceIntegrity {
+  compromised = false;
+  tampered = false;
+
+  async isDeviceCompromised(): Promise<boolean> {
+    return this.compromised;
+  }
+
+  async isAppTampered(): Promise<boolean> {
+    return this.tampered;
+  }
+}
+
+export interface FakePlatformLayer {
+  platform: FakeAppPlatform;
+  device: FakeDevicePlugin;
+  network: FakeNetworkPlugin;
+  push: FakePushPlugin;
+  deepLinks: FakeDeepLinksPlugin;
+  http: FakePinnedHttpClient;
+  integrity: FakeDeviceIntegrity;
+  providers: Provider[];
+}
+
+export function fakePlatformLayer(): FakePlatformLayer {
+  const layer = {
+    platform: new FakeAppPlatform(),
+    device: new FakeDevicePlugin(),
+    network: new FakeNetworkPlugin(),
+    push: new FakePushPlugin(),
+    deepLinks: new FakeDeepLinksPlugin(),
+    http: new FakePinnedHttpClient(),
+    integrity: new FakeDeviceIntegrity(),
+  };
+  return {
+    ...layer,
+    providers: [
+      { provide: AppPlatform, useValue: layer.platform },
+      { provide: DevicePlugin, useValue: layer.device },
+      { provide: NetworkPlugin, useValue: layer.network },
+      { provide: PushPlugin, useValue: layer.push },
+      { provide: DeepLinksPlugin, useValue: layer.deepLinks },
+      { provide: PinnedHttpClient, useValue: layer.http },
+      { provide: DeviceIntegrity, useValue: layer.integrity },
+    ],
+  };
+}
