@@ -17,8 +17,10 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-export const APP_PORT = 4210;
-export const PLATFORM_PORT = 4310;
+// Overridable so that several checkouts or builds can run browser tests side by side.
+export const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4210);
+export const PLATFORM_PORT = Number(process.env['E2E_PLATFORM_PORT'] ?? 4310);
+const APP_DIR = process.env['E2E_APP_DIR'] ? ` --app-dir ${JSON.stringify(process.env['E2E_APP_DIR'])}` : '';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,7 +38,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node standin/server.mjs --app-port ${APP_PORT} --platform-port ${PLATFORM_PORT}`,
+    command: `node standin/server.mjs --app-port ${APP_PORT} --platform-port ${PLATFORM_PORT}${APP_DIR}`,
     url: `http://127.0.0.1:${APP_PORT}/`,
     reuseExistingServer: false,
     stdout: 'pipe',

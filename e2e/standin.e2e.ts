@@ -1,6 +1,6 @@
 import { test, expect, CONTROL } from './fixtures';
 
-const SITE_SELECTOR = 'http://login.tembry.localhost:4310/?nativeApp=true';
+const SITE_SELECTOR = `http://login.tembry.localhost:${process.env['E2E_PLATFORM_PORT'] ?? 4310}/?nativeApp=true`;
 
 test.describe('platform stand-in', () => {
   test('signs a user in and lists the demo sites; a wrong password is refused', async ({ page, request }) => {
