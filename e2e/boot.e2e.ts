@@ -4,8 +4,9 @@ import { startOffline } from './phone';
 test.describe('start-up', () => {
   test('online, the app boots without a console error and opens the web page at the 2 s mark', async ({ page, consoleErrors }) => {
     await page.goto('/');
-    await expect(page).toHaveURL(/\/web\/\d+(\.\d+)?$/, { timeout: 6000 });
-    await expect(page.getByText("The platform's web app opens here.")).toBeVisible();
+    await expect(page).toHaveURL(/\/web\/\d+(\.\d+)?$/, { timeout: 8000 });
+    await expect(page.getByText('Tembry 2 Platform')).toBeAttached();
+    await expect(page.frameLocator('iframe.child-browser').getByRole('heading', { name: 'Sign in to Tembry' })).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 

@@ -5,7 +5,12 @@ export const CONTROL = `http://127.0.0.1:${PLATFORM_PORT}/__control`;
 
 // Only the app and the stand-in's hosts are reachable: a test must never depend on the outside network.
 function isStandinHost(hostname: string): boolean {
-  return hostname === 'tembry.localhost' || hostname.endsWith('.tembry.localhost') || hostname === '127.0.0.1';
+  return (
+    hostname === 'tembry.localhost' ||
+    hostname.endsWith('.tembry.localhost') ||
+    hostname === 'www.elsewhere.localhost' ||
+    hostname === '127.0.0.1'
+  );
 }
 
 type Fixtures = { consoleErrors: string[] };

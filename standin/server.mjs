@@ -1,17 +1,23 @@
 #!/usr/bin/env node
-// The platform stand-in: the platform's sign-in site and web-app sites on loopback, plus the
-// built app itself, so that the browser build can be run and tested without the real platform.
+// The platform stand-in: the platform's sign-in site and web-app sites on loopback, the TLS hosts of
+// the certificate check with a pinned-client relay, plus the built app itself, so that the browser
+// build can be run and tested without the real platform.
 import { createServer } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { Platform } from './lib/platform.mjs';
 import { Recorder, hostOf } from './lib/recorder.mjs';
+import { Relay, loadPinnedRoots } from './lib/relay.mjs';
 import { createStaticHandler } from './lib/static.mjs';
+import { CertificateAuthority, checkUrls } from './lib/tls.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CONTROL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const MAX_BODY = 25 * 1024 * 1024;
+// Served to every page load: kept out of the request log so that the log shows what matters.
+const UNRECORDED_PATHS = new Set(['/__bridge.js', '/__page.js']);
 
 function readBody(req) {
   return new Promise((resolve, reject) => {
@@ -36,13 +42,21 @@ function sendJson(res, status, value) {
   res.end(JSON.stringify(value));
 }
 
-function listen(server, port) {
+function parseJson(body) {
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function listen(server, port, twin) {
   // Loopback only, IPv4 and (where the machine has it) IPv6: Chromium may try either for *.localhost.
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen({ port, host: '127.0.0.1' }, () => {
       server.off('error', reject);
-      const v6 = createServer(server.listeners('request')[0]);
+      const v6 = twin();
       v6.once('error', () => resolve({ close: (cb) => cb?.() }));
       v6.listen({ port: server.address().port, host: '::1', ipv6Only: true }, () => resolve(v6));
     });
@@ -51,22 +65,70 @@ function listen(server, port) {
 
 /**
  * Starts the stand-in. Returns the addresses and a close function.
- * @param {{appPort?: number, platformPort?: number, appDir?: string, baseDomain?: string, log?: (line: string) => void}} options
+ * @param {{appPort?: number, platformPort?: number, tlsPort?: number, appDir?: string, baseDomain?: string, log?: (line: string) => void}} options
  */
 export async function startStandin(options = {}) {
   const appPort = options.appPort ?? 4200;
   const platformPort = options.platformPort ?? 4300;
+  const tlsPortWanted = options.tlsPort ?? (platformPort ? platformPort + 1 : 0);
   const baseDomain = options.baseDomain ?? 'tembry.localhost';
   const log = options.log ?? ((line) => console.log(line));
   const appDir = path.resolve(options.appDir ?? path.join(here, '..', 'dist', 'tembry-app', 'browser'));
 
+  const serveApp = createStaticHandler(appDir);
+  const onAppRequest = (req, res) => {
+    serveApp(req, res).catch((err) => {
+      log(`[standin] error serving ${req.url}: ${err.message}`);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  };
+  const appServer = createServer(onAppRequest);
+  const appV6 = await listen(appServer, appPort, () => createServer(onAppRequest));
+  const appOrigin = `http://${baseDomain}:${appServer.address().port}`;
+
   const recorder = new Recorder();
-  const platform = new Platform({
-    baseDomain,
-    port: platformPort,
-    dataFile: path.join(here, 'data', 'sites.json'),
-    demoPassword: process.env.STANDIN_DEMO_PASSWORD ?? 'tembry',
+  const authority = await CertificateAuthority.create(baseDomain);
+  const relay = new Relay({
+    pinnedRoots: loadPinnedRoots(path.join(here, '..', 'certificates'), log),
+    standinRootPem: authority.rootPem,
+    log,
   });
+  const relayHost = `relay.${baseDomain}`;
+  let platform;
+  let tlsPort;
+
+  function setCors(res) {
+    // The app reads platform answers (downloads, relay) from its own origin.
+    res.setHeader('Access-Control-Allow-Origin', appOrigin);
+    res.setHeader('Access-Control-Expose-Headers', 'content-disposition, content-type, content-length');
+    res.setHeader('Vary', 'Origin');
+  }
+
+  function answerPreflight(req, res) {
+    const asked = String(req.headers['access-control-request-headers'] ?? '');
+    res.writeHead(204, {
+      'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+      'Access-Control-Allow-Headers': /^[\w\-, ]*$/.test(asked) && asked ? asked : 'content-type, authorization, cv-namespace',
+      'Access-Control-Max-Age': '600',
+    });
+    res.end();
+  }
+
+  async function onRelay(req, res, body) {
+    if (req.method !== 'POST') {
+      res.writeHead(405, { Allow: 'POST, OPTIONS' }).end();
+      return;
+    }
+    // JSON only: a cross-origin page cannot send that without a preflight, which names only the app.
+    if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
+      res.writeHead(415, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Send application/json');
+      return;
+    }
+    const request = parseJson(body);
+    const answer = request && typeof request === 'object' ? await relay.send(request) : { error: { status: -1, message: 'body is not a JSON object' } };
+    sendJson(res, 200, answer);
+  }
 
   async function onPlatformRequest(req, res) {
     const url = new URL(req.url, 'http://standin');
@@ -79,12 +141,19 @@ export async function startStandin(options = {}) {
       return;
     }
     if (CONTROL_HOSTS.has(host) && url.pathname.startsWith('/__control/')) {
-      handleControl(req, res, url);
+      handleControl(req, res, url, body);
       return;
     }
-    recorder.record(req, url, body);
+    setCors(res);
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      answerPreflight(req, res);
+      return;
+    }
+    if (!UNRECORDED_PATHS.has(url.pathname)) recorder.record(req, url, body);
     try {
-      if (!platform.handle(req, res, url, body, host)) {
+      if (host === relayHost && url.pathname === '/__relay') {
+        await onRelay(req, res, body);
+      } else if (!platform.handle(req, res, url, body, host)) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`No platform host "${host}"`);
       }
     } catch (err) {
@@ -94,11 +163,38 @@ export async function startStandin(options = {}) {
     }
   }
 
-  function handleControl(req, res, url) {
+  // The certificate check's hosts: every name under the base domain answers.
+  async function onTlsRequest(req, res) {
+    const url = new URL(req.url, 'https://standin');
+    const host = hostOf(req);
+    const body = await readBody(req).catch(() => Buffer.alloc(0));
+    recorder.record(req, url, body, 'https');
+    if (host !== baseDomain && !host.endsWith(`.${baseDomain}`)) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not a platform host');
+    } else if (url.pathname === '/.corvane/verifycert') {
+      sendJson(res, 200, { ok: true });
+    } else {
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(`Tembry platform stand-in: ${host} over TLS\n`);
+    }
+  }
+
+  function handleControl(req, res, url, body) {
     if (req.method === 'POST' && url.pathname === '/__control/reset') {
       recorder.clear();
       platform.reset();
+      authority.reset();
       sendJson(res, 200, { ok: true });
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/__control/tls') {
+      const order = parseJson(body);
+      if (typeof order?.host !== 'string' || !/^[a-z0-9.-]+$/i.test(order.host) || typeof order.trusted !== 'boolean') {
+        sendJson(res, 400, { error: 'expected {"host": "<name>", "trusted": true|false}' });
+        return;
+      }
+      authority.setTrusted(order.host, order.trusted);
+      sendJson(res, 200, { ok: true, host: order.host.toLowerCase(), trusted: order.trusted });
       return;
     }
     if (req.method === 'GET' && url.pathname === '/__control/requests') {
@@ -114,34 +210,47 @@ export async function startStandin(options = {}) {
       return;
     }
     if (req.method === 'GET' && url.pathname === '/__control/info') {
-      sendJson(res, 200, { siteSelectorURL: platform.siteSelectorURL, sites: platform.data.sites });
+      sendJson(res, 200, {
+        appOrigin,
+        siteSelectorURL: platform.siteSelectorURL,
+        foreignPageURL: platform.foreignPageURL,
+        relayUrl: `${platform.origin(relayHost)}/__relay`,
+        tlsPort,
+        checkUrls: checkUrls(baseDomain, tlsPort),
+        untrustedHosts: [...authority.untrustedHosts],
+        sites: platform.data.sites,
+      });
       return;
     }
     sendJson(res, 404, { error: 'unknown control request' });
   }
 
-  const serveApp = createStaticHandler(appDir);
-  const appServer = createServer((req, res) => {
-    serveApp(req, res).catch((err) => {
-      log(`[standin] error serving ${req.url}: ${err.message}`);
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
+  const onPlatform = (req, res) => void onPlatformRequest(req, res);
+  const platformServer = createServer(onPlatform);
+  const platformV6 = await listen(platformServer, platformPort, () => createServer(onPlatform));
+  platform = new Platform({
+    baseDomain,
+    port: platformServer.address().port,
+    appOrigin,
+    dataDir: path.join(here, 'data'),
+    publicDir: path.join(here, 'public'),
+    demoPassword: process.env.STANDIN_DEMO_PASSWORD ?? 'tembry',
   });
-  const platformServer = createServer((req, res) => void onPlatformRequest(req, res));
 
-  const appV6 = await listen(appServer, appPort);
-  const platformV6 = await listen(platformServer, platformPort);
-  const appUrl = `http://${baseDomain}:${appServer.address().port}/`;
+  const onTls = (req, res) => void onTlsRequest(req, res);
+  const tlsServer = createTlsServer(authority.serverOptions(), onTls);
+  const tlsV6 = await listen(tlsServer, tlsPortWanted, () => createTlsServer(authority.serverOptions(), onTls));
+  tlsPort = tlsServer.address().port;
 
   return {
-    appUrl,
-    platformPort: platformServer.address().port,
+    appUrl: `${appOrigin}/`,
+    platformPort: platform.port,
+    tlsPort,
     siteSelectorURL: platform.siteSelectorURL,
-    controlUrl: `http://127.0.0.1:${platformServer.address().port}/__control`,
+    controlUrl: `http://127.0.0.1:${platform.port}/__control`,
     close: () =>
       Promise.all(
-        [appServer, appV6, platformServer, platformV6].map(
+        [appServer, appV6, platformServer, platformV6, tlsServer, tlsV6].map(
           (s) => new Promise((resolve) => (s.closeAllConnections?.(), s.close(() => resolve()))),
         ),
       ),
@@ -153,15 +262,18 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     options: {
       'app-port': { type: 'string', default: '4200' },
       'platform-port': { type: 'string', default: '4300' },
+      'tls-port': { type: 'string' },
       'app-dir': { type: 'string' },
     },
   });
   const standin = await startStandin({
     appPort: Number(values['app-port']),
     platformPort: Number(values['platform-port']),
+    tlsPort: values['tls-port'] === undefined ? undefined : Number(values['tls-port']),
     appDir: values['app-dir'],
   });
   console.log(`[standin] platform sign-in page: ${standin.siteSelectorURL}`);
+  console.log(`[standin] certificate-check hosts: https://*.tembry.localhost:${standin.tlsPort}/`);
   console.log(`[standin] app: ${standin.appUrl}`);
   const stop = () => standin.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

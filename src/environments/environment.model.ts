@@ -11,6 +11,32 @@ export interface Environment {
   whitelistedHosts: readonly string[];
   /** Sign-in hosts that receive the list of visited platform hosts. */
   recentUrlsHosts: readonly string[];
+  /** Address schemes the child browser's host check admits. */
+  webSchemes: readonly string[];
+  /** The addresses the certificate check requests, in their fixed order. */
+  certificateCheckUrls: {
+    backendUrls: readonly string[];
+    learnSiteUrls: readonly string[];
+    siteSelectorUrls: readonly string[];
+    latestUISites: readonly string[];
+  };
+  /** The root certificates the pinned client accepts. */
+  pinnedCertificates: readonly string[];
+  /** Development and tests: the stand-in relay that makes pinned requests and checks chains. */
+  pinnedHttpRelay?: string;
   /** Development and test builds expose the phone simulator control. */
   simulator: boolean;
+}
+
+export const PRODUCTION_PINS = ['AmazonRootCA1.cer', 'AmazonRootCA2.cer', 'AmazonRootCA3.cer', 'AmazonRootCA4.cer', 'SFSRootCAG2.cer'] as const;
+
+/** The check addresses of the stand-in, whose TLS listener serves them on `tlsPort`. */
+export function standinCheckUrls(tlsPort: number): Environment['certificateCheckUrls'] {
+  const at = (host: string, path = '/') => `https://${host}.tembry.localhost:${tlsPort}${path}`;
+  return {
+    backendUrls: ['api-eu', 'api-us', 'api-ap', 'api-ca', 'api-test', 'api-dev'].map((h) => at(h, '/.corvane/verifycert')),
+    learnSiteUrls: [at('learn')],
+    siteSelectorUrls: [at('login')],
+    latestUISites: ['eu', 'us', 'ap', 'ca', 'dev', 'test'].map((r) => at(`${r}.app`)),
+  };
 }

@@ -1,4 +1,4 @@
-import { Environment } from './environment.model';
+import { Environment, PRODUCTION_PINS } from './environment.model';
 
 // Production deployment.
 export const environment: Environment = {
@@ -6,5 +6,13 @@ export const environment: Environment = {
   tembryHostnamePattern: /^[a-z0-9-]+\.app\.tembry\.com$/,
   whitelistedHosts: ['login.tembry.com'],
   recentUrlsHosts: ['login.tembry.com'],
+  webSchemes: ['https:'],
+  certificateCheckUrls: {
+    backendUrls: ['eu', 'us', 'ap', 'ca', 'test', 'dev'].map((r) => `https://api.${r}.tembry.com/.corvane/verifycert`),
+    learnSiteUrls: ['https://learn.tembry.com/'],
+    siteSelectorUrls: ['https://login.tembry.com/'],
+    latestUISites: ['eu', 'us', 'ap', 'ca', 'dev', 'test'].map((r) => `https://${r}.app.tembry.com/`),
+  },
+  pinnedCertificates: PRODUCTION_PINS,
   simulator: false,
 };

@@ -1,12 +1,15 @@
 import { Provider } from '@angular/core';
+import { IDBFactory } from 'fake-indexeddb';
 import { Subject } from 'rxjs';
 import { AppPlatform, PlatformFlavour } from '../app/platform/app-platform';
 import { DeepLinkEvent, DeepLinkHandler, DeepLinksPlugin, parseDeepLink } from '../app/platform/deep-links-plugin';
 import { DeviceIntegrity } from '../app/platform/device-integrity';
 import { DevicePlugin, PlatformDeviceInfo } from '../app/platform/device-plugin';
+import { BrowserEncryptedDatabase, BrowserEncryptedDatabaseOptions } from '../app/platform/encrypted-database';
 import { NetworkPlugin, PlatformNetworkStatus } from '../app/platform/network-plugin';
-import { PinnedHttpClient, ServerTrustMode } from '../app/platform/pinned-http-client';
+import { PinnedHttpClient, PinnedHttpRequest, PinnedHttpResponse, ServerTrustMode } from '../app/platform/pinned-http-client';
 import { PushNotification, PushOptions, PushPlugin, PushRegistration, PushSession } from '../app/platform/push-plugin';
+import { PreferenceValue, SharedPreferencesStore } from '../app/platform/shared-preferences-store';
 
 // Fakes of the phone facilities for unit tests: each test drives what the phone would do.
 
@@ -98,6 +101,11 @@ export class FakePinnedHttpClient extends PinnedHttpClient {
   setRequestTimeout(seconds: number): void {
     this.timeoutSeconds = seconds;
   }
+
+  /** Each test decides the answers: a response, or a rejection with a PinnedHttpError. */
+  readonly sendRequest = vi.fn<(url: string, request: PinnedHttpRequest) => Promise<PinnedHttpResponse<unknown>>>(
+    async (url) => ({ status: 200, url, headers: {}, data: '' }),
+  ) as unknown as PinnedHttpClient['sendRequest'] & ReturnType<typeof vi.fn>;
 }
 
 export class FakeDeviceIntegrity extends DeviceIntegrity {
@@ -146,4 +154,33 @@ export function fakePlatformLayer(): FakePlatformLayer {
       { provide: DeviceIntegrity, useValue: layer.integrity },
     ],
   };
+}
+
+/** The real browser database layer over a fresh in-memory IndexedDB, with Node's copy of sql.js's WASM. */
+export function testEncryptedDatabase(options: BrowserEncryptedDatabaseOptions = {}): BrowserEncryptedDatabase {
+  return new BrowserEncryptedDatabase({
+    sqlJs: { locateFile: (file) => `node_modules/sql.js/dist/${file}` },
+    indexedDB: new IDBFactory(),
+    locks: null,
+    storage: null,
+    ...options,
+  });
+}
+
+export class FakeSharedPreferencesStore extends SharedPreferencesStore {
+  readonly values = new Map<string, PreferenceValue>();
+
+  async get(key: string, ...defaultValue: [PreferenceValue | null] | []): Promise<PreferenceValue | null> {
+    if (this.values.has(key)) return structuredClone(this.values.get(key)!);
+    return defaultValue.length ? defaultValue[0] : null;
+  }
+
+  async put(key: string, value: PreferenceValue): Promise<string> {
+    this.values.set(key, structuredClone(value));
+    return 'OK';
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
 }

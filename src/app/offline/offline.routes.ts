@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
+import { provideFormEngine } from '../forms/form-engine.providers';
 
 export const offlineRoutes: Routes = [
-  { path: '', loadComponent: () => import('./offline.page').then((m) => m.OfflinePage) },
+  { path: '', providers: [provideFormEngine()], loadComponent: () => import('./offline.page').then((m) => m.OfflinePage) },
 ];

@@ -1,12 +1,17 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AppPlatform, BrowserAppPlatform } from './app-platform';
+import { BrowserChildBrowserPlugin, BrowserSystemBrowser, ChildBrowserPlugin, SystemBrowser } from './child-browser';
 import { BrowserDeepLinksPlugin, DeepLinksPlugin } from './deep-links-plugin';
 import { BrowserDeviceIntegrity, DeviceIntegrity } from './device-integrity';
 import { BrowserDevicePlugin, DevicePlugin } from './device-plugin';
+import { BrowserEncryptedDatabase, EncryptedDatabase } from './encrypted-database';
+import { BrowserFileOpener, FileOpener } from './file-opener';
+import { BrowserFileSystem, FileSystem } from './file-system';
 import { BrowserLocalNotificationsPlugin, LocalNotificationsPlugin } from './local-notifications-plugin';
 import { BrowserNetworkPlugin, NetworkPlugin } from './network-plugin';
 import { BrowserPinnedHttpClient, PinnedHttpClient } from './pinned-http-client';
 import { BrowserPushPlugin, PushPlugin } from './push-plugin';
+import { BrowserSharedPreferencesStore, SharedPreferencesStore } from './shared-preferences-store';
 import { provideSimulator } from './simulator';
 
 /** The browser implementations of the phone facilities, one per facility. */
@@ -20,6 +25,12 @@ export function providePlatformLayer(): (Provider | EnvironmentProviders)[] {
     { provide: PinnedHttpClient, useClass: BrowserPinnedHttpClient },
     { provide: LocalNotificationsPlugin, useClass: BrowserLocalNotificationsPlugin },
     { provide: DeviceIntegrity, useClass: BrowserDeviceIntegrity },
+    { provide: ChildBrowserPlugin, useClass: BrowserChildBrowserPlugin },
+    { provide: SystemBrowser, useClass: BrowserSystemBrowser },
+    { provide: FileSystem, useClass: BrowserFileSystem },
+    { provide: FileOpener, useClass: BrowserFileOpener },
+    { provide: SharedPreferencesStore, useClass: BrowserSharedPreferencesStore },
+    { provide: EncryptedDatabase, useFactory: () => new BrowserEncryptedDatabase() },
     ...provideSimulator(),
   ];
 }

@@ -5,6 +5,8 @@ import { AppPlatform, BrowserAppPlatform, FLAVOUR_SETTING_KEY, PlatformFlavour }
 import { BrowserDeepLinksPlugin, DeepLinksPlugin } from './deep-links-plugin';
 import { BrowserPinnedHttpClient, PinnedHttpClient } from './pinned-http-client';
 import { BrowserPushPlugin, PushNotification, PushPlugin } from './push-plugin';
+import { DatabaseService } from '../storage/database.service';
+import { OfflineFormRecord } from '../storage/offline-forms.types';
 
 /** What only a phone can cause, for development and browser tests (never in the production build). */
 export interface TembrySimulator {
@@ -18,6 +20,14 @@ export interface TembrySimulator {
   certificateFailure(on: boolean): void;
   /** The text the app's translation facility gives for a key in a language (tests read it). */
   translate(key: string, lang: string): Promise<string>;
+  /** The real record database, for browser tests of storage (no screen uses it yet). */
+  database: {
+    /** Creates or opens the database with the key, then its table. */
+    open(key: string): Promise<void>;
+    insert(record: OfflineFormRecord): Promise<void>;
+    list(): Promise<OfflineFormRecord[]>;
+    close(): Promise<void>;
+  };
 }
 
 declare global {
@@ -43,6 +53,18 @@ export function createSimulator(injector: Injector): TembrySimulator {
       const translate = injector.get(TranslateService);
       await firstValueFrom(translate.use(lang));
       return String(translate.instant(key));
+    },
+    database: {
+      open: async (key) => {
+        const db = injector.get(DatabaseService);
+        await db.createDatabase(key);
+        await db.createTablesInDatabase();
+      },
+      insert: async (record) => {
+        await injector.get(DatabaseService).addDataToDatabase(record);
+      },
+      list: () => injector.get(DatabaseService).getAllData(),
+      close: () => injector.get(DatabaseService).closeDatabase(),
     },
   };
 }

@@ -5,6 +5,7 @@ import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading, w
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatformLayer } from '../platform/platform.providers';
+import { provideKeyValueStore } from '../storage/key-value-store';
 import { appRoutes } from './app.routes';
 import { provideTranslations } from './translation';
 
@@ -15,6 +16,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
+    ...provideKeyValueStore(),
     ...providePlatformLayer(),
     // Reuses a page only when route and every parameter are the same.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

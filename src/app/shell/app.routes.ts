@@ -1,18 +1,20 @@
 import { Routes } from '@angular/router';
 import { rootedDeviceGuard, tamperedAppGuard } from './device-integrity.guards';
+import { SslCheckGuard } from './ssl-check.guard';
 
 // Every route but the access-denied ones starts with the two device-integrity guards.
 const integrity = [rootedDeviceGuard, tamperedAppGuard];
+const web = [...integrity, SslCheckGuard];
 
 /** No empty path and no catch-all: until start-up navigates, the router shows nothing. */
 export const appRoutes: Routes = [
   { path: 'home', canActivate: integrity, loadChildren: () => import('../pages/home/home.routes').then((m) => m.homeRoutes) },
   { path: 'offline', canActivate: integrity, loadChildren: () => import('../offline/offline.routes').then((m) => m.offlineRoutes) },
-  { path: 'web', canActivate: integrity, loadChildren: () => import('../web/web.routes').then((m) => m.webRoutes) },
-  { path: 'web/:x', canActivate: integrity, loadChildren: () => import('../web/web.routes').then((m) => m.webRoutes) },
+  { path: 'web', canActivate: web, loadChildren: () => import('../web/web.routes').then((m) => m.webRoutes) },
+  { path: 'web/:x', canActivate: web, loadChildren: () => import('../web/web.routes').then((m) => m.webRoutes) },
   {
     path: 'web-without-opening-db',
-    canActivate: integrity,
+    canActivate: web,
     loadChildren: () => import('../web/web.routes').then((m) => m.webRoutes),
   },
   {

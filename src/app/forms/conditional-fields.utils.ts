@@ -1,0 +1,105 @@
+import type { IField } from '../shell/utils.service';
+import type { ConditionalFields, IncludesCondition } from './form-definition';
+
+/** A field's `IField` merged with its `objectSchemaProperties` (stored values, so not trusted as numbers). */
+export type TypeField = IField & { required?: unknown; minLength?: unknown; maxLength?: unknown; minimum?: unknown; maximum?: unknown };
+
+/** The form's current values, keyed by field tip. */
+export type FormModel = Record<string, unknown>;
+
+/** Called by the form engine with the model first. */
+export type ConditionFn = (model: FormModel, ...rest: unknown[]) => boolean;
+
+const NEVER: ConditionFn = () => false;
+const ALWAYS: ConditionFn = () => true;
+// The engine writes each rule into "templateOptions.<option>": a dotted or bracketed name would
+// point into a nested object that does not exist and break the whole form.
+const OPTION_NAME = /^[A-Za-z_$][\w$-]*$/;
+const LOG = '[ConditionalFieldsUtils]';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Condition rules become functions over the form's model. Rules are read as data and never
+ * evaluated as code; a malformed rule is logged and never holds.
+ */
+export class ConditionalFieldsUtils {
+  /** One condition per rule, under "templateOptions.<option>". */
+  static createExpressionProperties(conditionalFields: unknown, typeField?: TypeField): Record<string, ConditionFn> {
+    const expressions: Record<string, ConditionFn> = {};
+    if (conditionalFields === undefined || conditionalFields === null) return expressions;
+    if (!isRecord(conditionalFields)) {
+      console.warn(`${LOG} conditionalFields of the field "${typeField?.$tip}" is not an object: ignored`, conditionalFields);
+      return expressions;
+    }
+    for (const option of Object.keys(conditionalFields)) {
+      if (!OPTION_NAME.test(option)) {
+        console.warn(`${LOG} the condition option "${option}" of the field "${typeField?.$tip}" is not a plain option name: ignored`);
+        continue;
+      }
+      expressions[`templateOptions.${option}`] = ConditionalFieldsUtils.createConditionFunction(
+        conditionalFields as ConditionalFields,
+        option,
+        typeField,
+      );
+    }
+    return expressions;
+  }
+
+  /** A required field is always visible. */
+  static createConditionFunction(rules: ConditionalFields | undefined, option: string, typeField?: TypeField): ConditionFn {
+    if (option !== 'visibility') return ConditionalFieldsUtils.innerConditionalFn(rules, option, typeField);
+    const required = ConditionalFieldsUtils.innerConditionalFn(rules, 'required', typeField);
+    const visible = ConditionalFieldsUtils.innerConditionalFn(rules, 'visibility', typeField);
+    return (model) => required(model) || visible(model);
+  }
+
+  static innerConditionalFn(rules: ConditionalFields | undefined, option: string, typeField?: TypeField): ConditionFn {
+    if (option === 'required' && typeField?.required) return ALWAYS;
+    if (!isRecord(rules) || !Object.hasOwn(rules, option)) return NEVER;
+    const rule: unknown = rules[option];
+    if (!isRecord(rule)) {
+      console.warn(`${LOG} the "${option}" rule of the field "${typeField?.$tip}" is not an object: it never holds`, rule);
+      return NEVER;
+    }
+    if (rule['value'] === 'false') return NEVER;
+    if (rule['value'] === 'true') return ALWAYS;
+    const conditions = rule['conditions'];
+    const includes = isRecord(conditions) ? conditions['includes'] : undefined;
+    if (includes === undefined) return NEVER;
+    if (!Array.isArray(includes)) {
+      console.warn(`${LOG} conditions.includes of the "${option}" rule of the field "${typeField?.$tip}" is not a list: it never holds`);
+      return NEVER;
+    }
+    return ConditionalFieldsUtils.createIncludesFunction(includes);
+  }
+
+  /** Every entry must hold; an empty model satisfies nothing. */
+  static createIncludesFunction(includes: readonly IncludesCondition[]): ConditionFn {
+    const broken = includes.filter((entry) => !isRecord(entry) || typeof entry.fieldTip !== 'string' || !Array.isArray(entry.values));
+    if (broken.length) {
+      console.warn(`${LOG} an includes condition without a fieldTip or a list of values never holds`, broken);
+      return NEVER;
+    }
+    return (model) => {
+      if (!isRecord(model) || Object.keys(model).length === 0) return false;
+      // Own keys only: a tip such as "constructor" must not find the prototype's member.
+      return includes.every(({ fieldTip, values }) => ConditionalFieldsUtils.valuesPresent(values, Object.hasOwn(model, fieldTip) ? model[fieldTip] : undefined));
+    };
+  }
+
+  static valuesPresent(values: readonly unknown[], value: unknown): boolean {
+    return Array.isArray(value) ? ConditionalFieldsUtils.checkArrayOfValues(values, value) : ConditionalFieldsUtils.checkStringValue(values, value);
+  }
+
+  static checkArrayOfValues(values: readonly unknown[], list: readonly unknown[]): boolean {
+    return list.some((element) => values.includes(element));
+  }
+
+  /** Exact equality, types included: "1" is not 1, "true" is not true. */
+  static checkStringValue(values: readonly unknown[], value: unknown): boolean {
+    return values.includes(value);
+  }
+}

@@ -1,0 +1,24 @@
+import { Provider } from '@angular/core';
+import { FORMLY_CONFIG, FormlyConfig, provideFormlyCore, withFormlyFieldExpression } from '@ngx-formly/core';
+import { withFormlyMaterial } from '@ngx-formly/material';
+import { TranslateService } from '@ngx-translate/core';
+import { formTypeRegistry } from './form-type-registry';
+import { storedFieldGuardConfig } from './stored-field-guard';
+import { validationMessagesFactory } from './validation-messages';
+
+/**
+ * The form engine with its material types, the app's registry, the translated validation messages
+ * and the guard of stored fields. Provide it in the lazily loaded routes that show forms: at the
+ * root it would pull the whole material kit into the first bundle.
+ */
+export function provideFormEngine(): Provider[] {
+  return [
+    // The engine's configuration lives with these routes, not in the root injector.
+    FormlyConfig,
+    // Order matters: the registry after the material set replaces its "checkbox" and "number"; the
+    // expression parser reads any text expression of a stored field as data, never as code.
+    provideFormlyCore([...withFormlyMaterial(), withFormlyFieldExpression(), formTypeRegistry]),
+    { provide: FORMLY_CONFIG, multi: true, useFactory: validationMessagesFactory, deps: [TranslateService] },
+    { provide: FORMLY_CONFIG, multi: true, useFactory: storedFieldGuardConfig, deps: [FormlyConfig] },
+  ];
+}

@@ -1,0 +1,157 @@
+import type { FieldTemplateOptions } from './form-definition';
+import { RenderedForm, renderDefinition, row } from './form-engine.testing';
+import { formTypeRegistry } from './form-type-registry';
+import { UNSUPPORTED_FIELD_TYPE } from './fields/unsupported-field.component';
+import { I18nSettings } from './i18n-settings';
+
+/** How the contract reaches one field type: where it is drawn, what it shows, how a user edits it. */
+interface Driver {
+  /** The stored type that reaches this registered type. */
+  storedType?: string;
+  host: string;
+  options?: FieldTemplateOptions;
+  /** A value handed over in the model, and what the field then shows of it. */
+  given?: unknown;
+  shows: (host: HTMLElement) => unknown;
+  shown: unknown;
+  /** A user's edit and the value it writes; display-only types write `value` themselves. */
+  enter?: (form: RenderedForm, host: HTMLElement) => Promise<void>;
+  value: unknown;
+  readOnly: (host: HTMLElement) => boolean;
+}
+
+const typed = (text: string) => (form: RenderedForm) => form.type('[id^="formly_"][id*="_f_"]', text);
+const control = (host: HTMLElement) => host.querySelector('input, textarea') as HTMLInputElement;
+const textInput = (given: string, entered: string): Driver => ({
+  host: 'formly-field-mat-input',
+  given,
+  shows: (host) => control(host).value,
+  shown: given,
+  enter: typed(entered),
+  value: entered,
+  readOnly: (host) => control(host).readOnly,
+});
+const noInput = (host: HTMLElement) => !host.querySelector('input, textarea, select, button');
+
+const DRIVERS: Record<string, Driver> = {
+  number: { ...textInput('5', '7'), given: 5, value: 7 },
+  'phone-number': textInput('+44 1234567', '+49 30 1234567'),
+  'email-address': textInput('a@tembry.example', 'b@tembry.example'),
+  'web-address': textInput('https://tembry.example', 'http://tembry.example/x'),
+  'multi-line-text': { ...textInput('one\ntwo', 'three\nfour'), host: 'app-multi-line-text' },
+  checkbox: {
+    host: 'app-checkbox',
+    given: true,
+    shows: (host) => control(host).checked,
+    shown: true,
+    enter: async (form, host) => {
+      control(host).click();
+      await form.settle();
+    },
+    value: false,
+    readOnly: (host) => control(host).disabled,
+  },
+  'section-header': { host: 'app-section-header', shows: (host) => host.textContent?.trim(), shown: '', value: null, readOnly: noInput },
+  'text-content': {
+    host: 'app-text-content',
+    options: { i18n_html: '<b>Note</b>' },
+    shows: (host) => host.querySelector('.text-content')?.innerHTML,
+    shown: '<b>Note</b>',
+    value: '<b>Note</b>',
+    readOnly: noInput,
+  },
+  [UNSUPPORTED_FIELD_TYPE]: {
+    storedType: 'geo-chooser',
+    host: 'app-unsupported-field',
+    given: '{"type":"Point","coordinates":[1,2]}',
+    shows: (host) => [...host.querySelectorAll('span')].map((span) => span.textContent?.trim()),
+    shown: ['Label of f', 'This field cannot be edited in this version.'],
+    value: '{"type":"Point","coordinates":[1,2]}',
+    readOnly: noInput,
+  },
+};
+
+async function renderType(name: string, driver: Driver, options: FieldTemplateOptions = {}, model: Record<string, unknown> = {}) {
+  const field = {
+    type: driver.storedType ?? name,
+    templateOptions: { contextTypeTip: 'f', i18n_label: 'Label of f', ...driver.options, ...options },
+  };
+  const neighbour = { type: 'input', templateOptions: { contextTypeTip: 'next', i18n_label: 'Neighbour' } };
+  const form = await renderDefinition([{ tabName: 'T', rows: [row(field, neighbour)] }], { model });
+  return { form, host: form.el.querySelector(driver.host) as HTMLElement };
+}
+
+describe('registered field types', () => {
+  beforeEach(() => {
+    I18nSettings.LOCALE_IDS = ['en-us'];
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  describe.each(formTypeRegistry.types!.map((type) => type.name))('"%s"', (name) => {
+    const driver = DRIVERS[name];
+
+    it('has a driver for the shared contract', () => {
+      expect(driver, `add a driver for "${name}" to the contract`).toBeDefined();
+    });
+
+    it('renders beside its neighbours', async () => {
+      const { form, host } = await renderType(name, driver);
+      expect(host).not.toBeNull();
+      expect(form.el.textContent).toContain('Neighbour');
+      expect(form.form.get('next')?.enabled).toBe(true);
+    });
+
+    it('takes the value handed over in the model', async () => {
+      const { host } = await renderType(name, driver, {}, driver.given === undefined ? {} : { f: driver.given });
+      expect(driver.shows(host)).toEqual(driver.shown);
+    });
+
+    it("writes its value into the form's value", async () => {
+      const { form, host } = await renderType(name, driver, {}, driver.given === undefined ? {} : { f: driver.given });
+      await driver.enter?.(form, host);
+      expect(form.form.value.f).toEqual(driver.value);
+      expect(form.form.valid).toBe(true);
+    });
+
+    it('honours read-only', async () => {
+      const { form, host } = await renderType(name, driver, { readonly: true }, driver.given === undefined ? {} : { f: driver.given });
+      expect(driver.readOnly(host)).toBe(true);
+      expect(form.model['f'] ?? null).toEqual(driver.given ?? driver.value);
+    });
+  });
+
+  it('a required checkbox marks its label with " *" and stands without the form-field frame', async () => {
+    const { form, host } = await renderType('checkbox', DRIVERS['checkbox'], { required: true });
+    expect(host.textContent?.trim()).toBe('Label of f *');
+    expect(form.el.querySelectorAll('mat-form-field')).toHaveLength(1);
+  });
+
+  it("a read-only checkbox is disabled and its value is left out of the form's value", async () => {
+    const { form } = await renderType('checkbox', DRIVERS['checkbox'], { readonly: true }, { f: true });
+    expect(form.form.value).toEqual({ next: null });
+  });
+
+  it('the "boolean" alias shows the same checkbox', async () => {
+    const { host } = await renderType('boolean', DRIVERS['checkbox']);
+    expect(host.querySelector('mat-checkbox')).not.toBeNull();
+  });
+
+  it('a "number" takes its limits from its own object schema, 0 included, and keeps a stored limit without one', async () => {
+    const stored = { type: 'number', templateOptions: { contextTypeTip: 'f', max: 9 }, objectSchemaProperties: { minimum: 0 } };
+    const form = await renderDefinition([{ tabName: 'T', rows: [row(stored)] }]);
+    expect(form.fields[0].fieldGroup![0].props).toMatchObject({ type: 'number', min: 0, max: 9 });
+    await form.type('input', '-1');
+    expect(form.form.get('f')?.errors).toEqual({ min: { min: 0, actual: -1 } });
+  });
+
+  it.each([
+    ['phone-number', '12345', 'phone'],
+    ['email-address', 'not an address', 'email'],
+    ['web-address', 'tembry.example', 'webAddress'],
+  ])('a "%s" field rejects %j with the error "%s"', async (type, value, error) => {
+    const form = await renderDefinition([{ tabName: 'T', rows: [row({ type, templateOptions: { contextTypeTip: 'f' } })] }]);
+    await form.type('input', value);
+    expect(Object.keys(form.form.get('f')?.errors ?? {})).toEqual([error]);
+  });
+});

@@ -1,0 +1,60 @@
+import { Validators } from '@angular/forms';
+import type { ConfigOption, FormlyFieldConfig } from '@ngx-formly/core';
+import { FieldValidators } from './field-validators';
+import { CheckboxFieldComponent } from './fields/checkbox-field.component';
+import { MultiLineTextComponent } from './fields/multi-line-text.component';
+import { SectionHeaderComponent } from './fields/section-header.component';
+import { SectionWrapperComponent } from './fields/section-wrapper.component';
+import { TextContentComponent } from './fields/text-content.component';
+import { UNSUPPORTED_FIELD_TYPE, UnsupportedFieldComponent } from './fields/unsupported-field.component';
+import { SECTION_WRAPPER } from './form-rendering.utils';
+
+type SchemaLimit = 'minimum' | 'maximum';
+
+// A limit of 0 counts here. Without a schema limit the field keeps the limit it already has, so
+// a limit written in the stored options is not lost.
+function schemaLimit(limit: SchemaLimit, prop: 'min' | 'max') {
+  return (field: FormlyFieldConfig): unknown => {
+    const schema = (field as { objectSchemaProperties?: Partial<Record<SchemaLimit, unknown>> }).objectSchemaProperties;
+    const value = schema?.[limit];
+    return value === undefined || value === null ? field.props?.[prop] : value;
+  };
+}
+
+/**
+ * The app's field types, the section wrapper and the named validators. Given to the engine after
+ * its material set, so "checkbox" and "number" replace the standard ones.
+ */
+export const formTypeRegistry: ConfigOption = {
+  types: [
+    { name: 'text-content', component: TextContentComponent },
+    { name: 'section-header', component: SectionHeaderComponent },
+    { name: 'multi-line-text', component: MultiLineTextComponent, wrappers: ['form-field'] },
+    {
+      name: 'checkbox',
+      component: CheckboxFieldComponent,
+      // An empty list replaces the standard checkbox's "form-field".
+      wrappers: [],
+      defaultOptions: { expressions: { 'props.disabled': (field: FormlyFieldConfig) => !!field.props?.readonly } },
+    },
+    {
+      name: 'number',
+      extends: 'input',
+      defaultOptions: {
+        props: { type: 'number' },
+        expressions: { 'props.min': schemaLimit('minimum', 'min'), 'props.max': schemaLimit('maximum', 'max') },
+      },
+    },
+    { name: 'phone-number', extends: 'input', defaultOptions: { validators: { validation: ['phone-number'] } } },
+    { name: 'email-address', extends: 'input', defaultOptions: { validators: { validation: ['email'] } } },
+    { name: 'web-address', extends: 'input', defaultOptions: { validators: { validation: ['webAddress'] } } },
+    // Stands in for any type or wrapper this version does not have (see StoredFieldGuard).
+    { name: UNSUPPORTED_FIELD_TYPE, component: UnsupportedFieldComponent, wrappers: [] },
+  ],
+  wrappers: [{ name: SECTION_WRAPPER, component: SectionWrapperComponent }],
+  validators: [
+    { name: 'phone-number', validation: FieldValidators.PhoneValidator },
+    { name: 'email', validation: Validators.email },
+    { name: 'webAddress', validation: FieldValidators.WebAddressValidator },
+  ],
+};

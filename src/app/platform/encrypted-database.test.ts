@@ -1,0 +1,209 @@
+import { IDBFactory, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
+import { testEncryptedDatabase } from '../../testing/fake-platform';
+import { UNREADABLE_IMAGE_MESSAGE, WRONG_KEY_MESSAGE } from './encrypted-database';
+
+const at = (name: string) => ({ name, location: 'default' as const });
+
+/** The stored bytes of a database, read as the layer stores them. */
+function storedImage(idb: IDBFactory, name: string): Promise<unknown> {
+  return withImages(idb, 'readonly', (store) => store.get(`default/${name}`));
+}
+
+function putImage(idb: IDBFactory, name: string, bytes: Uint8Array): Promise<unknown> {
+  return withImages(idb, 'readwrite', (store) => store.put(bytes, `default/${name}`));
+}
+
+function withImages(idb: IDBFactory, mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const open = idb.open('tembry-encrypted-databases', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('images');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const request = work(open.result.transaction('images', mode).objectStore('images'));
+      request.onsuccess = () => {
+        resolve(request.result);
+        open.result.close();
+      };
+      request.onerror = () => reject(request.error);
+    };
+  });
+}
+
+/** Web Locks as two tabs of one browser see them (Node has none). */
+function sharedLocks(): LockManager {
+  const held = new Set<string>();
+  const request = async (name: string, _options: LockOptions, callback: LockGrantedCallback<unknown>) => {
+    if (held.has(name)) return callback(null);
+    held.add(name);
+    try {
+      return await callback({ name, mode: 'exclusive' } as Lock);
+    } finally {
+      held.delete(name);
+    }
+  };
+  return { request, query: async () => ({}) } as unknown as LockManager;
+}
+
+// Made by this layer in its first version: key "fixture-key-1", table t (a) holding one row.
+// If this stops opening, phones with saved records would lose them: keep reading version 1.
+const FIXTURE_VERSION_1 =
+  'VE1EQgEAAYagDKbzsx28INQQyHo3VKCbVBYnbkyKAT0kN8xVaEXLrAf57EuD0Cm2A7YlDExt7sAZ9nNTzdiHj+Rb+OxyHDw6' +
+  'EieCnW+kxZcCEr3uH/e8ZqbAtyD+OFMndk/sbG8p7SymDq1eXvJcewR66uRF7HMu9Q4Y4oO06k1d67spJJpSsetJXlfRJ7Fo' +
+  'laigrqcR24V7dBUClCZVKqGDuy5IdR84+AJiB10evaPdxFmCOrM95wF7VX6kp6SCqQz+3UMxunj1tDDL4TdppOVJ81HdeJxv' +
+  '7jxp2NAFuyojnoevWSsr0ZdzFfTIoCe2JW6+8vH2+RhUrt/85ZYhfXxVUWK9Kf0FJksOsEMKaFji8jpx8XeazTkp83xJZrNp' +
+  'oJwyS3YYtxFlPrMs4x/q19fj33fap31qZed9F5xkHaQFiNbGDQXcw++np/W0ednuI0dVxuT0yuH+lBuuazxLyfPEefXB4bu6' +
+  'tuPO7/7o2DeuCrQ080YQA7xbtqjeHbBpBiiZ+KAjZe9NmH0LskNURJXjGChgVsLYa4oVZKiTHPj0xCXDQYYss2R1NwtUBpCC' +
+  '0yn3VWPBS0E5970zSiLaUqJFJXvJ/p6utyQ9t8YKfB7ji5amjuBJHc8zmQ5ElEvZTb8iQ6FvWzShR5giGjU5fghFLPgPmsbS' +
+  'h86wwufAoSfV/AbXL0+ANWChFxZXC79EqPvlhbiAKR2j+wV3EGzAO3I4g/UbRTZtKJrNRBHhvIxrNvVOK8MaBvVZ8ZCYRjMi' +
+  'aGuNMTuoWVVKUMQoHcB77XlCBz08qvBgbQ4GTr9vCVddIdmVLtLwda+6vFfTuFLiZu+wVUbOpANhNiL/5NNW11RYuQrcyDJV' +
+  'yYEllcTNadCF6cXlyfql0K2MqBbenw4OJj2g4enUmVHymjbMO1B5paUZpNpQW5ifbJ5ac8+Hh0S54m2QawoOfOgBsQ5NCHE5' +
+  'De3DYPashvofYU/G/cXxV76s437XpupU7ITPhN75RwjgkhSqrmbfjqej2xPTG+TAby3+F/dTW12YDN1NcHl8kYUB92QwCuPQ' +
+  'OYvfz+aNkDxWU13FCzrZFs9dJSh/9zGZ3QFlEoqkyvz0FpGamqIsVYb2np/j3O5haOan00zxXYQeo4EXul4PmD79nUy1lFVm' +
+  'oP5lFLr+AdiMPdyGxGUyB+4oSB5BG8Re82yQDwI3hA9bxW4dNm0e1/XeCblyBvPinowv96ajwMEIBU/WrGRIudFeIdHU/D1A' +
+  'n2Hr4Qg5OKtedGfKR1O3YyUFV0URBFuKw7dit+br3xRhqORLMaUbUZW6mm3Pt8qHCtoX0okKAJdv+C7X4LsEW2pPgV3oe03D' +
+  'DQJWwtsrxnk80Ls8exQJ8J+8e4yVo45Fi0fJYQN0DjcdaqKOezqB0QpngMhNBSJFEKQtdBvA5rro6uJKiyE8ekXpDwrD';
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+describe('BrowserEncryptedDatabase', () => {
+  let idb: IDBFactory;
+  beforeEach(() => {
+    idb = new IDBFactory();
+  });
+
+  it('opens a stored image of the first version with its key, and refuses it with another', async () => {
+    await putImage(idb, 'fixture.db', fromBase64(FIXTURE_VERSION_1));
+    const facility = testEncryptedDatabase({ indexedDB: idb });
+    await expect(facility.open({ ...at('fixture.db'), key: 'fixture-key-2' })).rejects.toThrow(WRONG_KEY_MESSAGE);
+    const db = await facility.open({ ...at('fixture.db'), key: 'fixture-key-1' });
+    expect((await db.query('SELECT a FROM t')).rows).toEqual([{ a: 'stored before any change' }]);
+  });
+
+  it('keeps committed records across a reload, opens them only with their key, and a wrong key leaves the image as stored', async () => {
+    const first = await testEncryptedDatabase({ indexedDB: idb }).open({ ...at('r.db'), key: 'key-a' });
+    await first.transaction([{ sql: 'CREATE TABLE t (a)' }, { sql: 'INSERT INTO t VALUES (?)', params: ['kept'] }]);
+    const before = await storedImage(idb, 'r.db');
+
+    const reloaded = testEncryptedDatabase({ indexedDB: idb });
+    await expect(reloaded.open({ ...at('r.db'), key: 'key-b' })).rejects.toThrow(WRONG_KEY_MESSAGE);
+    expect(await storedImage(idb, 'r.db')).toEqual(before);
+    const db = await reloaded.open({ ...at('r.db'), key: 'key-a' });
+    expect((await db.query('SELECT a FROM t')).rows).toEqual([{ a: 'kept' }]);
+  });
+
+  it('stores one byte array, new at every write, that holds no record text in the clear', async () => {
+    const db = await testEncryptedDatabase({ indexedDB: idb }).open({ ...at('c.db'), key: 'k' });
+    await db.transaction([{ sql: 'CREATE TABLE t (a)' }]);
+    const empty = (await storedImage(idb, 'c.db')) as Uint8Array;
+    await db.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: ['Secret field value 4711'] }]);
+    const stored = await storedImage(idb, 'c.db');
+
+    expect(ArrayBuffer.isView(stored)).toBe(true);
+    const text = new TextDecoder('latin1').decode(stored as Uint8Array);
+    for (const clear of ['Secret field value 4711', 'SQLite format 3', 'CREATE TABLE']) expect(text).not.toContain(clear);
+    expect(stored).not.toEqual(empty);
+  });
+
+  it('refuses a stored image it cannot read without changing it', async () => {
+    const junk = new TextEncoder().encode('not an image of this layer at all, just bytes');
+    await putImage(idb, 'junk.db', junk);
+    await expect(testEncryptedDatabase({ indexedDB: idb }).open({ ...at('junk.db'), key: 'k' })).rejects.toThrow(
+      UNREADABLE_IMAGE_MESSAGE,
+    );
+    expect(await storedImage(idb, 'junk.db')).toEqual(junk);
+  });
+
+  it('runs a transaction whole or not at all', async () => {
+    const db = await testEncryptedDatabase({ indexedDB: idb }).open({ ...at('t.db'), key: 'k' });
+    await db.transaction([{ sql: 'CREATE TABLE t (a)' }]);
+    const stored = await storedImage(idb, 't.db');
+    await expect(
+      db.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: ['first'] }, { sql: 'INSERT INTO missing VALUES (1)' }]),
+    ).rejects.toThrow(/missing/);
+    expect((await db.query('SELECT a FROM t')).rows).toEqual([]);
+    expect(await storedImage(idb, 't.db')).toEqual(stored);
+  });
+
+  it('fails the operation when the write fails and goes back to the image last stored', async () => {
+    const db = await testEncryptedDatabase({ indexedDB: idb }).open({ ...at('w.db'), key: 'k' });
+    await db.transaction([{ sql: 'CREATE TABLE t (a)' }, { sql: 'INSERT INTO t VALUES (?)', params: ['stored'] }]);
+    const put = vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The disk is full', 'QuotaExceededError');
+    });
+    try {
+      await expect(db.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: ['lost'] }])).rejects.toThrow('The disk is full');
+    } finally {
+      put.mockRestore();
+    }
+    expect((await db.query('SELECT a FROM t')).rows).toEqual([{ a: 'stored' }]);
+    await db.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: ['next'] }]);
+    const reopened = await testEncryptedDatabase({ indexedDB: idb }).open({ ...at('w.db'), key: 'k' });
+    expect((await reopened.query('SELECT a FROM t')).rows).toEqual([{ a: 'stored' }, { a: 'next' }]);
+  });
+
+  it('keeps in the new handle every write that succeeded while the same tab opened the database again', async () => {
+    const facility = testEncryptedDatabase({ indexedDB: idb });
+    const db = await facility.open({ ...at('o.db'), key: 'k' });
+    await db.transaction([{ sql: 'CREATE TABLE t (a)' }]);
+    const reopening = facility.open({ ...at('o.db'), key: 'k' });
+    const writes = [1, 2, 3].map((n) =>
+      db.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: [n] }]).then(
+        () => n,
+        () => null,
+      ),
+    );
+    const reopened = await reopening;
+    const succeeded = (await Promise.all(writes)).filter((n) => n !== null);
+    expect((await reopened.query('SELECT a FROM t')).rows.map((r) => r['a'])).toEqual(succeeded);
+  });
+
+  it('refuses a write in a read-only query', async () => {
+    const db = await testEncryptedDatabase({ indexedDB: idb }).open({ ...at('q.db'), key: 'k' });
+    await db.transaction([{ sql: 'CREATE TABLE t (a)' }]);
+    await expect(db.query('INSERT INTO t VALUES (1)')).rejects.toThrow(/readonly/);
+    expect((await db.query('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 0 }]);
+  });
+
+  it('deletes a database, also one that is open or does not exist, and creates an empty one on the next open', async () => {
+    const facility = testEncryptedDatabase({ indexedDB: idb });
+    await expect(facility.deleteDatabase(at('none.db'))).resolves.toBeUndefined();
+    const db = await facility.open({ ...at('d.db'), key: 'old' });
+    await db.transaction([{ sql: 'CREATE TABLE t (a)' }]);
+    expect(await facility.exists(at('d.db'))).toBe(true);
+
+    await facility.deleteDatabase(at('d.db'));
+    expect(await facility.exists(at('d.db'))).toBe(false);
+    await expect(db.query('SELECT 1')).rejects.toThrow('closed');
+    const fresh = await facility.open({ ...at('d.db'), key: 'new' });
+    expect((await fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'")).rows).toEqual([]);
+  });
+
+  it('keeps a second tab from opening a database while this tab has it open', async () => {
+    const locks = sharedLocks();
+    const tab1 = testEncryptedDatabase({ indexedDB: idb, locks });
+    const tab2 = testEncryptedDatabase({ indexedDB: idb, locks });
+    const db = await tab1.open({ ...at('l.db'), key: 'k' });
+    await expect(tab2.open({ ...at('l.db'), key: 'k' })).rejects.toThrow('another tab');
+    await expect(tab2.deleteDatabase(at('l.db'))).rejects.toThrow('another tab');
+
+    // Opening again in the same tab hands the lock on to the new handle.
+    const again = await tab1.open({ ...at('l.db'), key: 'k' });
+    await expect(db.query('SELECT 1')).rejects.toThrow('closed');
+    await expect(tab2.open({ ...at('l.db'), key: 'k' })).rejects.toThrow('another tab');
+    await again.close();
+    await expect(tab2.open({ ...at('l.db'), key: 'k' })).resolves.toBeDefined();
+  });
+
+  it('asks for persistent storage once, when it creates a database, and logs a refusal', async () => {
+    const storage = { persist: vi.fn(async () => false) };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const facility = testEncryptedDatabase({ indexedDB: idb, storage });
+    await (await facility.open({ ...at('p.db'), key: 'k' })).close();
+    await facility.open({ ...at('p.db'), key: 'k' });
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('Persistent storage was refused')));
+    expect(storage.persist).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+});
