@@ -15,6 +15,7 @@ const { startStandin } = await import('../standin/server.mjs');
 const standin = await startStandin({ appPort: 4200, platformPort: 4300 });
 console.log('');
 console.log(`Platform stand-in: sign in at ${standin.siteSelectorURL} as "field.worker", password "${process.env.STANDIN_DEMO_PASSWORD ?? 'tembry'}".`);
+console.log(`Certificate-check addresses: https://*.tembry.localhost:${standin.tlsPort}/ (pinned by the development build)`);
 console.log(`Open the app in Chromium or Chrome: ${standin.appUrl}`);
 console.log('Press Ctrl+C to stop.');
 const stop = () => standin.close().then(() => process.exit(0));
