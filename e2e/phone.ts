@@ -26,7 +26,8 @@ export async function startOffline(page: Page): Promise<void> {
 export async function bootThenOpen(page: Page, path: string, options: { offline?: boolean } = {}): Promise<void> {
   if (options.offline) await startOffline(page);
   await page.goto('/');
-  await page.waitForURL(options.offline ? /\/offline$/ : /\/web\/[\d.]+$/, { timeout: 6000 });
+  // Offline, the offline route's guard may send the user to a PIN page first.
+  await page.waitForURL(options.offline ? /\/(offline|set-security|check-security)$/ : /\/web\/[\d.]+$/, { timeout: 6000 });
   await page.evaluate((target) => {
     history.pushState(null, '', target);
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
