@@ -1,5 +1,6 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AppPlatform, BrowserAppPlatform } from './app-platform';
+import { BiometricSecretStore, BrowserBiometricSecretStore } from './biometric-secret-store';
 import { BrowserChildBrowserPlugin, BrowserSystemBrowser, ChildBrowserPlugin, SystemBrowser } from './child-browser';
 import { BrowserDeepLinksPlugin, DeepLinksPlugin } from './deep-links-plugin';
 import { BrowserDeviceIntegrity, DeviceIntegrity } from './device-integrity';
@@ -31,6 +32,7 @@ export function providePlatformLayer(): (Provider | EnvironmentProviders)[] {
     { provide: FileOpener, useClass: BrowserFileOpener },
     { provide: SharedPreferencesStore, useClass: BrowserSharedPreferencesStore },
     { provide: EncryptedDatabase, useFactory: () => new BrowserEncryptedDatabase() },
+    { provide: BiometricSecretStore, useFactory: () => new BrowserBiometricSecretStore() },
     ...provideSimulator(),
   ];
 }

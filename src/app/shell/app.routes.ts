@@ -1,4 +1,6 @@
 import { Routes } from '@angular/router';
+import { OfflineRouteGuard } from '../security/offline-route.guard';
+import { WebRouteGuard } from '../security/web-route.guard';
 import { rootedDeviceGuard, tamperedAppGuard } from './device-integrity.guards';
 import { SslCheckGuard } from './ssl-check.guard';
 
@@ -9,9 +11,9 @@ const web = [...integrity, SslCheckGuard];
 /** No empty path and no catch-all: until start-up navigates, the router shows nothing. */
 export const appRoutes: Routes = [
   { path: 'home', canActivate: integrity, loadChildren: () => import('../pages/home/home.routes').then((m) => m.homeRoutes) },
-  { path: 'offline', canActivate: integrity, loadChildren: () => import('../offline/offline.routes').then((m) => m.offlineRoutes) },
-  { path: 'web', canActivate: web, loadChildren: () => import('../web/web.routes').then((m) => m.webRoutes) },
-  { path: 'web/:x', canActivate: web, loadChildren: () => import('../web/web.routes').then((m) => m.webRoutes) },
+  { path: 'offline', canActivate: [...integrity, OfflineRouteGuard], loadChildren: () => import('../offline/offline.routes').then((m) => m.offlineRoutes) },
+  { path: 'web', canActivate: [...web, WebRouteGuard], loadChildren: () => import('../web/web.routes').then((m) => m.webRoutes) },
+  { path: 'web/:x', canActivate: [...web, WebRouteGuard], loadChildren: () => import('../web/web.routes').then((m) => m.webRoutes) },
   {
     path: 'web-without-opening-db',
     canActivate: web,

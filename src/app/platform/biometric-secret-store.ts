@@ -1,0 +1,187 @@
+// WARNING: this file keeps the iOS database key. A change to where or how the secret is wrapped
+// can make the saved key, and with it every saved offline record, unreadable.
+export interface RegisterSecretOptions {
+  secret: string;
+  title?: string;
+  disableBackup?: boolean;
+  invalidateOnEnrollment?: boolean;
+}
+
+export interface LoadSecretOptions {
+  description?: string;
+  disableBackup?: boolean;
+}
+
+/** The user dismissed the prompt (the plugin's "biometric dismissed"). */
+export const BIOMETRIC_DISMISSED = 'BIOMETRIC_DISMISSED';
+/** No secret has been registered. */
+export const BIOMETRIC_SECRET_NOT_FOUND = 'BIOMETRIC_SECRET_NOT_FOUND';
+
+export class BiometricError extends Error {
+  constructor(readonly code: string, message: string) {
+    super(message);
+    this.name = 'BiometricError';
+  }
+}
+
+/** The keychain's biometric-protected secret: each operation first asks the user to authenticate. */
+export abstract class BiometricSecretStore {
+  /** Resolves once the user passed the prompt and the secret is stored; a new secret replaces the old. */
+  abstract registerBiometricSecret(options: RegisterSecretOptions): Promise<void>;
+  /** Resolves with the secret once the user passed the prompt. */
+  abstract loadBiometricSecret(options: LoadSecretOptions): Promise<string>;
+}
+
+/** Asks the user to authenticate: true for Authenticate, false for Cancel. */
+export type AuthenticationPrompt = (lines: { title?: string; description: string }) => Promise<boolean>;
+
+export interface BrowserBiometricSecretStoreOptions {
+  indexedDB?: IDBFactory;
+  prompt?: AuthenticationPrompt;
+}
+
+const IDB_NAME = 'tembry-biometric-secrets';
+const IDB_STORE = 'entries';
+const WRAPPING_KEY = 'wrapping-key';
+const SECRET = 'secret';
+const DEFAULT_DESCRIPTION = 'Please Authenticate';
+
+interface WrappedSecret {
+  iv: Uint8Array<ArrayBuffer>;
+  sealed: Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * The browser build's keychain: a small dialog in place of the biometric prompt, and the secret
+ * kept AES-GCM-wrapped under a non-extractable key that lives in IndexedDB (the browser stores
+ * the key without ever handing its bytes to script).
+ */
+export class BrowserBiometricSecretStore extends BiometricSecretStore {
+  private readonly factory: () => IDBFactory;
+  private readonly prompt: AuthenticationPrompt;
+  private connection?: Promise<IDBDatabase>;
+
+  constructor(options: BrowserBiometricSecretStoreOptions = {}) {
+    super();
+    this.factory = () => options.indexedDB ?? indexedDB;
+    this.prompt = options.prompt ?? showAuthenticationDialog;
+  }
+
+  async registerBiometricSecret({ secret, title }: RegisterSecretOptions): Promise<void> {
+    await this.authenticate({ title, description: DEFAULT_DESCRIPTION });
+    const key = await this.wrappingKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(secret)));
+    await this.run('readwrite', (store) => store.put({ iv, sealed } satisfies WrappedSecret, SECRET));
+  }
+
+  async loadBiometricSecret({ description }: LoadSecretOptions): Promise<string> {
+    await this.authenticate({ description: description ?? DEFAULT_DESCRIPTION });
+    const [key, wrapped] = await Promise.all([
+      this.run<CryptoKey | undefined>('readonly', (store) => store.get(WRAPPING_KEY)),
+      this.run<WrappedSecret | undefined>('readonly', (store) => store.get(SECRET)),
+    ]);
+    if (!key || !wrapped) throw new BiometricError(BIOMETRIC_SECRET_NOT_FOUND, 'No secret is stored');
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: wrapped.iv }, key, wrapped.sealed);
+    return new TextDecoder().decode(plain);
+  }
+
+  private async authenticate(lines: { title?: string; description: string }): Promise<void> {
+    if (!(await this.prompt(lines))) throw new BiometricError(BIOMETRIC_DISMISSED, 'Authentication was cancelled');
+  }
+
+  /** The one wrapping key, made on first use; it cannot be exported, only used. */
+  private async wrappingKey(): Promise<CryptoKey> {
+    const stored = await this.run<CryptoKey | undefined>('readonly', (store) => store.get(WRAPPING_KEY));
+    if (stored) return stored;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await this.run('readwrite', (store) => store.put(key, WRAPPING_KEY));
+    return key;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.factory().open(IDB_NAME, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
+      request.onsuccess = () => {
+        const db = request.result;
+        db.onclose = () => (this.connection = undefined);
+        db.onversionchange = () => {
+          db.close();
+          this.connection = undefined;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error);
+    }).catch((err) => {
+      this.connection = undefined;
+      throw err;
+    });
+    return this.connection;
+  }
+
+  /** Resolves once the transaction has completed, so a stored secret is on disk. */
+  private async run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+    const db = await this.open();
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(IDB_STORE, mode, { durability: mode === 'readwrite' ? 'strict' : 'default' });
+      let result: T;
+      const request = work(tx.objectStore(IDB_STORE));
+      request.onsuccess = () => (result = request.result as T);
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('The storage transaction was aborted'));
+    });
+  }
+}
+
+/** The stand-in for the phone's biometric prompt. */
+export function showAuthenticationDialog({ title, description }: { title?: string; description: string }): Promise<boolean> {
+  return new Promise((resolve) => {
+    document.querySelector('.biometric-prompt')?.remove();
+    const backdrop = document.createElement('div');
+    backdrop.className = 'biometric-prompt';
+    Object.assign(backdrop.style, {
+      position: 'fixed', inset: '0', zIndex: '100002', background: 'rgba(0, 0, 0, 0.4)',
+      display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: 'system-ui, sans-serif',
+    });
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    dialog.setAttribute('aria-modal', 'true');
+    dialog.setAttribute('aria-label', description);
+    Object.assign(dialog.style, {
+      background: '#fff', color: '#1d2b33', borderRadius: '14px', padding: '20px', width: '270px',
+      textAlign: 'center', boxShadow: '0 8px 30px rgba(0, 0, 0, 0.3)',
+    });
+    if (title) {
+      const heading = document.createElement('h2');
+      heading.textContent = title;
+      Object.assign(heading.style, { fontSize: '17px', margin: '0 0 8px' });
+      dialog.append(heading);
+    }
+    const text = document.createElement('p');
+    text.textContent = description;
+    Object.assign(text.style, { fontSize: '15px', margin: '0 0 16px' });
+    const buttons = document.createElement('div');
+    Object.assign(buttons.style, { display: 'flex', gap: '8px', justifyContent: 'center' });
+    const answer = (ok: boolean) => () => {
+      backdrop.remove();
+      resolve(ok);
+    };
+    for (const [label, ok] of [['Cancel', false], ['Authenticate', true]] as const) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.textContent = label;
+      Object.assign(button.style, {
+        flex: '1', padding: '10px', borderRadius: '8px', fontSize: '15px', cursor: 'pointer',
+        border: ok ? '0' : '1px solid #b0bec5', background: ok ? '#0a6ebd' : '#fff', color: ok ? '#fff' : '#1d2b33',
+      });
+      button.addEventListener('click', answer(ok));
+      buttons.append(button);
+    }
+    dialog.append(text, buttons);
+    backdrop.append(dialog);
+    document.body.append(backdrop);
+    buttons.querySelector<HTMLButtonElement>('button:last-child')?.focus();
+  });
+}
