@@ -1,15 +1,18 @@
 #!/usr/bin/env node
-// The platform stand-in: the platform's sign-in site and web-app sites on loopback, the TLS hosts of
-// the certificate check with a pinned-client relay, plus the built app itself, so that the browser
-// build can be run and tested without the real platform.
+// The platform stand-in: the platform's sign-in site and web-app sites on loopback, its offline, upload
+// and push services, the TLS hosts of the certificate check with a pinned-client relay, plus the built
+// app itself, so that the browser build can be run and tested without the real platform.
 import { createServer } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { FaultError, Faults } from './lib/faults.mjs';
 import { Platform } from './lib/platform.mjs';
+import { receivedPage } from './lib/received-page.mjs';
 import { Recorder, hostOf } from './lib/recorder.mjs';
 import { Relay, loadPinnedRoots } from './lib/relay.mjs';
+import { Services } from './lib/services.mjs';
 import { createStaticHandler } from './lib/static.mjs';
 import { CertificateAuthority, checkUrls } from './lib/tls.mjs';
 
@@ -35,6 +38,14 @@ function readBody(req) {
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+function originHost(origin) {
+  try {
+    return new URL(String(origin)).hostname;
+  } catch {
+    return '';
+  }
 }
 
 function sendJson(res, status, value) {
@@ -88,6 +99,7 @@ export async function startStandin(options = {}) {
   const appOrigin = `http://${baseDomain}:${appServer.address().port}`;
 
   const recorder = new Recorder();
+  const faults = new Faults();
   const authority = await CertificateAuthority.create(baseDomain);
   const relay = new Relay({
     pinnedRoots: loadPinnedRoots(path.join(here, '..', 'certificates'), log),
@@ -96,12 +108,13 @@ export async function startStandin(options = {}) {
   });
   const relayHost = `relay.${baseDomain}`;
   let platform;
+  let services;
   let tlsPort;
 
   function setCors(res) {
     // The app reads platform answers (downloads, relay) from its own origin.
     res.setHeader('Access-Control-Allow-Origin', appOrigin);
-    res.setHeader('Access-Control-Expose-Headers', 'content-disposition, content-type, content-length');
+    res.setHeader('Access-Control-Expose-Headers', 'content-disposition, content-type, content-length, etag');
     res.setHeader('Vary', 'Origin');
   }
 
@@ -141,6 +154,11 @@ export async function startStandin(options = {}) {
       return;
     }
     if (CONTROL_HOSTS.has(host) && url.pathname.startsWith('/__control/')) {
+      // Tests and people use it; a web page must not (it could reset the stand-in or plant faults).
+      if (req.headers.origin !== undefined && !CONTROL_HOSTS.has(originHost(req.headers.origin))) {
+        sendJson(res, 403, { error: 'control requests from web pages are refused' });
+        return;
+      }
       handleControl(req, res, url, body);
       return;
     }
@@ -150,10 +168,12 @@ export async function startStandin(options = {}) {
       return;
     }
     if (!UNRECORDED_PATHS.has(url.pathname)) recorder.record(req, url, body);
+    const fault = faults.take(req.method, host, url.pathname);
+    if (fault && !(await faults.apply(fault, req, res, host, url.pathname))) return;
     try {
       if (host === relayHost && url.pathname === '/__relay') {
         await onRelay(req, res, body);
-      } else if (!platform.handle(req, res, url, body, host)) {
+      } else if (!services.handle(req, res, url, body, host, fault) && !platform.handle(req, res, url, body, host)) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`No platform host "${host}"`);
       }
     } catch (err) {
@@ -181,10 +201,71 @@ export async function startStandin(options = {}) {
 
   function handleControl(req, res, url, body) {
     if (req.method === 'POST' && url.pathname === '/__control/reset') {
+      faults.reset();
       recorder.clear();
       platform.reset();
+      services.reset();
       authority.reset();
       sendJson(res, 200, { ok: true });
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/__control/fault') {
+      try {
+        sendJson(res, 200, { id: faults.add(parseJson(body)) });
+      } catch (err) {
+        if (!(err instanceof FaultError)) throw err;
+        sendJson(res, 400, { error: err.message });
+      }
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/__control/release') {
+      const id = body.length ? parseJson(body)?.id : undefined;
+      if (id !== undefined && typeof id !== 'string') {
+        sendJson(res, 400, { error: 'expected {"id"?: "held-<n>" | "fault-<n>"}' });
+        return;
+      }
+      const released = faults.release(id);
+      sendJson(res, id !== undefined && released === 0 ? 404 : 200, { released });
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/__control/session') {
+      const record = platform.sessionRecord(parseJson(body)?.namespace);
+      if (record) sendJson(res, 200, record);
+      else sendJson(res, 404, { error: 'expected {"namespace": "<a site of sites.json>"}' });
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/__control/received') {
+      // Shown to people, filled by what the app sent: no script may run there.
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(receivedPage({ services, faults }));
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/__control/upload') {
+      const bytes = services.uploadBytes(url.searchParams.get('key'));
+      if (!bytes) {
+        sendJson(res, 404, { error: 'no upload with this key' });
+        return;
+      }
+      // Never rendered: what the app uploaded might be a page.
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment', 'X-Content-Type-Options': 'nosniff', 'Content-Length': bytes.length });
+      res.end(bytes);
+      return;
+    }
+    const lists = {
+      '/__control/held': () => faults.held(),
+      '/__control/uploads': () => services.uploadList(),
+      '/__control/upload-addresses': () => services.addressList(),
+      '/__control/submissions': () => services.submissions,
+      '/__control/notifications': () => services.notifications,
+      '/__control/registrations': () => services.registrations,
+    };
+    if (req.method === 'GET' && Object.hasOwn(lists, url.pathname)) {
+      sendJson(res, 200, lists[url.pathname]());
       return;
     }
     if (req.method === 'POST' && url.pathname === '/__control/tls') {
@@ -215,6 +296,10 @@ export async function startStandin(options = {}) {
         siteSelectorURL: platform.siteSelectorURL,
         foreignPageURL: platform.foreignPageURL,
         relayUrl: `${platform.origin(relayHost)}/__relay`,
+        externalServiceUrl: platform.servicesUrl,
+        pushServiceUrl: platform.pushServiceUrl,
+        uploadsOrigin: platform.origin(services.hosts.uploads),
+        receivedPage: `http://127.0.0.1:${platform.port}/__control/received`,
         tlsPort,
         checkUrls: checkUrls(baseDomain, tlsPort),
         untrustedHosts: [...authority.untrustedHosts],
@@ -236,6 +321,13 @@ export async function startStandin(options = {}) {
     publicDir: path.join(here, 'public'),
     demoPassword: process.env.STANDIN_DEMO_PASSWORD ?? 'tembry',
   });
+  services = new Services({
+    baseDomain,
+    origin: (host) => platform.origin(host),
+    tokenInfo: (value) => platform.tokenInfo(value),
+    usertip: platform.data.user.usertip,
+    log,
+  });
 
   const onTls = (req, res) => void onTlsRequest(req, res);
   const tlsServer = createTlsServer(authority.serverOptions(), onTls);
@@ -248,12 +340,15 @@ export async function startStandin(options = {}) {
     tlsPort,
     siteSelectorURL: platform.siteSelectorURL,
     controlUrl: `http://127.0.0.1:${platform.port}/__control`,
-    close: () =>
-      Promise.all(
+    close: () => {
+      // Held and delayed answers first: their timers would keep the process alive.
+      faults.reset();
+      return Promise.all(
         [appServer, appV6, platformServer, platformV6, tlsServer, tlsV6].map(
           (s) => new Promise((resolve) => (s.closeAllConnections?.(), s.close(() => resolve()))),
         ),
-      ),
+      );
+    },
   };
 }
 

@@ -30,12 +30,12 @@ export const RECENTLY_VISITED = `<section class="card">
 </section>`;
 
 // The bridge comes first in <head>: it must hold navigations before anything else can start one.
-export function page(title, body, { pageScript = false } = {}) {
+// Pages of the control host are no platform pages and go without it.
+export function page(title, body, { pageScript = false, bridge = true } = {}) {
   return `<!doctype html>
 <html lang="en">
 <head>
-<script src="/__bridge.js"></script>
-<meta charset="utf-8">
+${bridge ? '<script src="/__bridge.js"></script>\n' : ''}<meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title>

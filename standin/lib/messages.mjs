@@ -14,6 +14,22 @@ export function demoJwt(secret, claims) {
   return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
 }
 
+/** The session record a site page posts: one builder, so that the control API hands out the same. */
+export function sessionInput({ site, user, siteOrigin, servicesUrl, pushServiceUrl, session }) {
+  return {
+    namespace: site.namespace,
+    session,
+    externalServiceUrl: servicesUrl,
+    pushServiceUrl,
+    usertip: user.usertip,
+    url: `${siteOrigin}/`,
+    username: user.displayName,
+    avatar: AVATAR,
+    organisationName: site.organisation,
+    localeIds: ['en-us'],
+  };
+}
+
 /**
  * The page messages of one site page, in button order: [{label, message}].
  * `tokens` holds the demo credentials issued for this page view.
@@ -26,18 +42,7 @@ export function siteMessages({ site, user, bundle, siteOrigin, servicesUrl, push
       label: 'Send session',
       message: {
         identifier: 'SESSION_AND_USER_INFO',
-        input: {
-          namespace: ns,
-          session: tokens.session,
-          externalServiceUrl: servicesUrl,
-          pushServiceUrl,
-          usertip: user.usertip,
-          url: `${siteOrigin}/`,
-          username: user.displayName,
-          avatar: AVATAR,
-          organisationName: site.organisation,
-          localeIds: ['en-us'],
-        },
+        input: sessionInput({ site, user, siteOrigin, servicesUrl, pushServiceUrl, session: tokens.session }),
       },
     },
     { label: 'Send forms bundle', message: { identifier: `TEMBRY_APPS_OFFLINE_FORMS_BUNDLE_${ns}`, input: bundle } },

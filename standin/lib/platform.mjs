@@ -2,7 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { RECENTLY_VISITED, escapeHtml, jsonBlock, page, sendHtml } from './html.mjs';
-import { demoJwt, siteMessages } from './messages.mjs';
+import { demoJwt, sessionInput, siteMessages } from './messages.mjs';
 import { makePdf } from './pdf.mjs';
 
 const SESSION_COOKIE = 'tembry_standin_session';
@@ -94,6 +94,27 @@ export class Platform {
     return value;
   }
 
+  // A session token belongs to one site, as the services check it: a signed-in user gets one per site visited.
+  siteSessionToken(session, namespace) {
+    if (!session) return this.grantToken('session', namespace);
+    if (!session.siteTokens.has(namespace)) session.siteTokens.set(namespace, this.grantToken('session', namespace));
+    return session.siteTokens.get(namespace);
+  }
+
+  /** The session record that the site page of `namespace` posts, with a fresh token; null for an unknown site. */
+  sessionRecord(namespace) {
+    const site = this.data.sites.find((s) => s.namespace === namespace);
+    if (!site) return null;
+    return sessionInput({
+      site,
+      user: this.data.user,
+      siteOrigin: this.origin(this.siteHost(namespace)),
+      servicesUrl: this.servicesUrl,
+      pushServiceUrl: this.pushServiceUrl,
+      session: this.grantToken('session', namespace),
+    });
+  }
+
   sessionOf(req) {
     const cookie = parseCookies(req.headers.cookie)[SESSION_COOKIE];
     return cookie ? this.sessions.get(cookie) ?? null : null;
@@ -125,7 +146,7 @@ export class Platform {
       const user = this.data.user;
       if (form.get('username') === user.username && sameSecret(form.get('password') ?? '', this.demoPassword)) {
         const cookie = randomBytes(24).toString('hex');
-        this.sessions.set(cookie, { username: user.username, sessionToken: this.grantToken('session', null), createdAt: Date.now() });
+        this.sessions.set(cookie, { username: user.username, siteTokens: new Map(), createdAt: Date.now() });
         res.writeHead(303, {
           Location: '/?nativeApp=true',
           'Set-Cookie': `${SESSION_COOKIE}=${cookie}; Domain=${this.baseDomain}; Path=/; HttpOnly; SameSite=Lax`,
@@ -139,7 +160,7 @@ export class Platform {
     if (req.method === 'GET' && url.pathname === '/sign-out') {
       const cookie = parseCookies(req.headers.cookie)[SESSION_COOKIE];
       const session = cookie ? this.sessions.get(cookie) : null;
-      if (session) this.tokens.delete(session.sessionToken);
+      for (const value of session?.siteTokens.values() ?? []) this.tokens.delete(value);
       if (cookie) this.sessions.delete(cookie);
       res.writeHead(303, {
         Location: '/?nativeApp=true',
@@ -227,7 +248,7 @@ ${RECENTLY_VISITED}
       pushServiceUrl: this.pushServiceUrl,
       // Without a sign-in the page still gets a demo session of its own, so that it can be used directly.
       tokens: {
-        session: session?.sessionToken ?? this.grantToken('session', null),
+        session: this.siteSessionToken(session, ns),
         trackingJwt: this.grantToken(
           'tracking',
           ns,

@@ -47,6 +47,12 @@ export function createStaticHandler(rootDir) {
     if (!info && !path.extname(pathname)) {
       file = path.join(root, 'index.html');
       info = await stat(file).catch(() => null);
+      // Without a build the stand-in still serves the platform (its own tests need no app): say so, as a page.
+      if (!info && pathname === '/') {
+        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end(req.method === 'HEAD' ? undefined : 'The app is not built in this folder: run "npm start", which builds it first.\n');
+        return;
+      }
     }
     if (!info?.isFile()) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');

@@ -1,0 +1,164 @@
+import { Locator, Page } from '@playwright/test';
+import type { OfflineFormRecord } from '../src/app/storage/offline-forms.types';
+import { activePage, expect, test } from './fixtures';
+
+const PASSWORD = process.env['STANDIN_DEMO_PASSWORD'] ?? 'tembry';
+const PIN = '2580';
+// Each opening derives the key from the PIN with the full iteration count: allow for it.
+const OPENING = { timeout: 15_000 };
+
+function childBrowser(page: Page) {
+  return page.frameLocator('iframe.child-browser');
+}
+
+/** Online start: sign in on the stand-in, open Riverside and let it post its session and forms. */
+async function openSiteAndSendForms(page: Page): Promise<void> {
+  await page.goto('/');
+  const frame = childBrowser(page);
+  await expect(frame.getByRole('heading', { name: 'Sign in to Tembry' })).toBeVisible({ timeout: 10_000 });
+  await frame.getByLabel('Username').fill('field.worker');
+  await frame.getByLabel('Password').fill(PASSWORD);
+  await frame.getByRole('button', { name: 'Sign in' }).click();
+  await frame.getByRole('link', { name: 'Riverside Water Survey' }).click();
+  await expect(frame.getByRole('heading', { name: 'Riverside Water Survey' })).toBeVisible();
+  await frame.getByRole('button', { name: 'Send session' }).click();
+  await frame.getByRole('button', { name: 'Send forms bundle' }).click();
+}
+
+async function enterPin(view: Locator, label: string, pin: string): Promise<void> {
+  await view.getByRole('group', { name: label }).getByRole('textbox').first().click();
+  await view.page().keyboard.type(pin);
+}
+
+/** The first "Work offline": a new PIN, then the site's list of forms. */
+async function goOfflineWithNewPin(page: Page): Promise<void> {
+  await openSiteAndSendForms(page);
+  await childBrowser(page).getByRole('button', { name: 'Work offline', exact: true }).click();
+  await expect(page).toHaveURL(/\/set-security$/);
+  await enterPin(activePage(page), 'Please set a 4-digit pin', PIN);
+  await enterPin(activePage(page), 'Confirm your 4-digit pin', PIN);
+  await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside$/, OPENING);
+}
+
+const FAILED_REPAIR = {
+  namespace: 'riverside',
+  formName: 'Pump repair request',
+  objectType: 'Repair request',
+  data: JSON.stringify({ 'well-name': 'Old Mill' }),
+  status: 'ERROR',
+  formTip: 'riverside-pump-repair',
+};
+
+function records(page: Page): Promise<OfflineFormRecord[]> {
+  return page.evaluate(() => window.tembrySimulator!.database.list());
+}
+
+/** A field of the open form by its label. */
+function field(page: Page, label: string): Locator {
+  return activePage(page).getByRole('textbox', { name: label }).or(activePage(page).getByRole('spinbutton', { name: label }));
+}
+
+function rowTexts(page: Page) {
+  return activePage(page).locator('datatable-body-row').allInnerTexts();
+}
+
+test.describe('offline forms', () => {
+  test.setTimeout(90_000);
+
+  test('a filled form is saved once as ready to sync and listed; records open from the list and are saved again', async ({ page, consoleErrors }) => {
+    await goOfflineWithNewPin(page);
+    await activePage(page).getByRole('button', { name: /Read a river gauge/ }).click();
+    await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside\/form\/riverside-gauge-reading$/);
+    const form = activePage(page);
+    await expect(form.getByRole('heading', { name: 'River gauge reading' })).toBeVisible();
+
+    // The required gauge blocks Submit on the last tab.
+    await form.getByRole('button', { name: 'Next' }).click();
+    const submit = form.getByRole('button', { name: 'Submit' });
+    await expect(submit).toBeDisabled();
+    await form.getByRole('tab', { name: 'Reading' }).click();
+    await field(page, 'Gauge').fill('RG-07');
+    await field(page, 'Stage (m)').fill('1.25');
+    await form.getByRole('button', { name: 'Next' }).click();
+    await field(page, 'Observer').fill('Ana');
+    await expect(submit).toBeEnabled();
+    // Two quick taps: one record.
+    await submit.dblclick();
+
+    await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside\/offline-list$/);
+    await expect.poll(() => rowTexts(page)).toEqual([expect.stringMatching(/^River gauge reading\s+Gauge reading\s+Ready to sync\s+\d\d \w{3} \d{4} \d+:\d\d [ap]m [+-]\d\d:\d\d$/)]);
+    const [saved, ...more] = await records(page);
+    expect(more).toEqual([]);
+    expect(saved).toMatchObject({ namespace: 'riverside', formTip: 'riverside-gauge-reading', formName: 'River gauge reading', objectType: 'Gauge reading', status: 'READY_TO_SYNC' });
+    expect(JSON.parse(saved.data)).toMatchObject({ 'gauge-id': 'RG-07', 'stage-m': 1.25, 'observer-name': 'Ana' });
+
+    // A record whose upload failed arrives while the list is shown; the list shows it once it is entered again.
+    await page.evaluate(
+      (r) => window.tembrySimulator!.database.insert(r as OfflineFormRecord),
+      { ...FAILED_REPAIR },
+    );
+    await activePage(page).locator('datatable-body-cell').first().click();
+    await expect(page).toHaveURL(new RegExp(`/offline/forms-pages/riverside/offline-data/${saved.id}$`));
+    await expect(field(page, 'Gauge')).toHaveValue('RG-07');
+    await expect(field(page, 'Stage (m)')).toHaveValue('1.25');
+    await field(page, 'Stage (m)').fill('1.5');
+    await activePage(page).getByRole('button', { name: 'Next' }).click();
+    await activePage(page).getByRole('button', { name: 'Submit' }).click();
+
+    await expect(page).toHaveURL(/\/offline-list$/);
+    await expect.poll(() => rowTexts(page)).toEqual([
+      expect.stringMatching(/^Pump repair request\s+Repair request\s+Could not sync/),
+      expect.stringMatching(/^River gauge reading\s+Gauge reading\s+Ready to sync/),
+    ]);
+    await activePage(page).locator('datatable-body-cell').first().click();
+    await expect(field(page, 'Well name')).toHaveValue('Old Mill');
+    await activePage(page).getByRole('button', { name: 'Submit' }).click();
+
+    await expect(page).toHaveURL(/\/offline-list$/);
+    await expect.poll(() => rowTexts(page)).toEqual([
+      expect.stringMatching(/^Pump repair request\s+Repair request\s+Ready to sync/),
+      expect.stringMatching(/^River gauge reading\s+Gauge reading\s+Ready to sync/),
+    ]);
+    const stored = (await records(page)).map((r) => [r.formTip, JSON.parse(r.data)['stage-m'] ?? JSON.parse(r.data)['well-name'], r.status]);
+    expect(stored).toEqual([
+      ['riverside-gauge-reading', 1.5, 'READY_TO_SYNC'],
+      ['riverside-pump-repair', 'Old Mill', 'READY_TO_SYNC'],
+    ]);
+    // The background sync's failure before the database is open is its own, expected line.
+    expect(consoleErrors.filter((e) => !e.startsWith('caught in error while syncing'))).toEqual([]);
+  });
+
+  test('leaving a changed form asks first: "Continue editing" stays, "Discard" leaves', async ({ page }) => {
+    await goOfflineWithNewPin(page);
+    await activePage(page).getByRole('button', { name: /Request a pump repair/ }).click();
+    const back = activePage(page).getByRole('button', { name: 'Back' });
+    await field(page, 'Well name').fill('Mill Lane');
+    await back.click();
+    const question = page.locator('ion-alert');
+    await expect(question.getByText('You have unsaved changes. Do you want to continue editing or discard these now?')).toBeVisible();
+    await question.getByRole('button', { name: 'Continue editing' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(field(page, 'Well name')).toHaveValue('Mill Lane');
+    await back.click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
+    await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside$/);
+    expect(await records(page)).toEqual([]);
+  });
+
+  test('"Work offline (with this form)" closes the child browser, asks for the PIN and opens the form filled in', async ({ page }) => {
+    await openSiteAndSendForms(page);
+    await childBrowser(page).getByRole('button', { name: 'Work offline (with this form)' }).click();
+    await expect(page.locator('iframe.child-browser')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/set-security$/);
+    await enterPin(activePage(page), 'Please set a 4-digit pin', PIN);
+    await enterPin(activePage(page), 'Confirm your 4-digit pin', PIN);
+
+    await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside\/form\/riverside-well-inspection\/\d+$/, OPENING);
+    await expect(field(page, 'Well name')).toHaveValue('Mill Lane borehole');
+    await expect(field(page, 'Depth (m)')).toHaveValue('42');
+    await expect(activePage(page).getByRole('radio', { name: 'Worn' })).toBeChecked();
+    // A prefilled form counts as changed.
+    await activePage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('ion-alert').getByRole('heading', { name: 'Unsaved changes' })).toBeVisible();
+  });
+});
