@@ -19,7 +19,8 @@ function chromiumPath(): string {
 
 // Overridable so that several checkouts or builds can run browser tests side by side.
 export const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4210);
-export const PLATFORM_PORT = Number(process.env['E2E_PLATFORM_PORT'] ?? 4310);
+// The test build finds the stand-in at the app's port + 100.
+export const PLATFORM_PORT = Number(process.env['E2E_PLATFORM_PORT'] ?? APP_PORT + 100);
 const APP_DIR = process.env['E2E_APP_DIR'] ? ` --app-dir ${JSON.stringify(process.env['E2E_APP_DIR'])}` : '';
 
 export default defineConfig({

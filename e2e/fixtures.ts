@@ -1,6 +1,6 @@
 import { test as base, expect, Page } from '@playwright/test';
 
-const PLATFORM_PORT = Number(process.env['E2E_PLATFORM_PORT'] ?? 4310);
+export const PLATFORM_PORT = Number(process.env['E2E_PLATFORM_PORT'] ?? Number(process.env['E2E_APP_PORT'] ?? 4210) + 100);
 export const CONTROL = `http://127.0.0.1:${PLATFORM_PORT}/__control`;
 
 // Only the app and the stand-in's hosts are reachable: a test must never depend on the outside network.

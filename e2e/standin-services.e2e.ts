@@ -1,8 +1,8 @@
 import type { APIRequestContext, APIResponse } from '@playwright/test';
 import { createHash, randomBytes } from 'node:crypto';
-import { test, expect, CONTROL } from './fixtures';
+import { test, expect, CONTROL, PLATFORM_PORT as FIXTURE_PLATFORM_PORT } from './fixtures';
 
-const PLATFORM_PORT = Number(process.env['E2E_PLATFORM_PORT'] ?? 4310);
+const PLATFORM_PORT = FIXTURE_PLATFORM_PORT;
 const APP_ORIGIN = `http://tembry.localhost:${Number(process.env['E2E_APP_PORT'] ?? 4210)}`;
 const SERVICES_HOST = 'services.tembry.localhost';
 const DEVICE = { model: 'Pixel 7', platform: 'android', OSVersion: '14', uuid: 'device-1', serial: 'unknown', isVirtual: false, registrationId: 'push-registration-1' };

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, CONTROL } from './fixtures';
+import { test, expect, CONTROL, PLATFORM_PORT as FIXTURE_PLATFORM_PORT } from './fixtures';
 
-const PLATFORM_PORT = Number(process.env['E2E_PLATFORM_PORT'] ?? 4310);
+const PLATFORM_PORT = FIXTURE_PLATFORM_PORT;
 const APP_PORT = Number(process.env['E2E_APP_PORT'] ?? 4210);
 const at = (host: string, path = '/') => `http://${host}:${PLATFORM_PORT}${path}`;
 const SITE_SELECTOR = at('login.tembry.localhost', '/?nativeApp=true');

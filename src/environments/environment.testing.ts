@@ -1,14 +1,18 @@
 import { Environment, PRODUCTION_PINS, standinCheckUrls } from './environment.model';
 
-// Browser tests against the platform stand-in: app 4210, platform 4310, TLS 4311.
+// Browser tests against the platform stand-in: app 4210, platform 4310, TLS 4311 by default.
+// The platform port is the app's port + 100, so several test runs can use their own ports.
+const appPort = Number(globalThis.location?.port) || 4210;
+const platformPort = appPort + 100;
+
 export const environment: Environment = {
-  siteSelectorURL: 'http://login.tembry.localhost:4310/?nativeApp=true',
+  siteSelectorURL: `http://login.tembry.localhost:${platformPort}/?nativeApp=true`,
   tembryHostnamePattern: /^[a-z0-9-]+\.app\.tembry\.localhost$/,
   whitelistedHosts: ['login.tembry.localhost'],
   recentUrlsHosts: ['login.tembry.localhost'],
   webSchemes: ['https:', 'http:'],
-  certificateCheckUrls: standinCheckUrls(4311),
+  certificateCheckUrls: standinCheckUrls(platformPort + 1),
   pinnedCertificates: [...PRODUCTION_PINS, 'standin-root'],
-  pinnedHttpRelay: 'http://relay.tembry.localhost:4310/__relay',
+  pinnedHttpRelay: `http://relay.tembry.localhost:${platformPort}/__relay`,
   simulator: true,
 };
