@@ -1,14 +1,10 @@
 import { Locator, Page } from '@playwright/test';
 import { activePage, expect, test } from './fixtures';
 import { setPhoneOnline, startOffline } from './phone';
+import { childBrowser, enterPin, signIn } from './platform';
 
-const PASSWORD = process.env['STANDIN_DEMO_PASSWORD'] ?? 'tembry';
 // Each opening derives the key from the PIN with the full iteration count: allow for it.
 const OPENING = { timeout: 15_000 };
-
-function childBrowser(page: Page) {
-  return page.frameLocator('iframe.child-browser');
-}
 
 /** What the app's key-value store holds, read straight from IndexedDB. */
 function storedKeys(page: Page): Promise<string[]> {
@@ -30,11 +26,8 @@ function storedKeys(page: Page): Promise<string[]> {
 /** Signs in on the platform's page in the child browser and posts, for each site, its session and forms bundle. */
 async function storeSitesFromThePlatform(page: Page, sites: string[]): Promise<void> {
   await page.goto('/');
+  await signIn(page);
   const frame = childBrowser(page);
-  await expect(frame.getByRole('heading', { name: 'Sign in to Tembry' })).toBeVisible({ timeout: 10_000 });
-  await frame.getByLabel('Username').fill('field.worker');
-  await frame.getByLabel('Password').fill(PASSWORD);
-  await frame.getByRole('button', { name: 'Sign in' }).click();
   for (const [i, site] of sites.entries()) {
     if (i > 0) await frame.getByRole('link', { name: 'Choose another site' }).click();
     await expect(frame.getByRole('heading', { name: 'Choose a site' })).toBeVisible();
@@ -44,11 +37,6 @@ async function storeSitesFromThePlatform(page: Page, sites: string[]): Promise<v
     await frame.getByRole('button', { name: 'Send forms bundle' }).click();
   }
   await expect.poll(() => storedKeys(page).then((keys) => keys.filter((k) => k.startsWith('TEMBRY_APPS_OFFLINE_FORMS_BUNDLE_')).length)).toBe(sites.length);
-}
-
-async function enterPin(view: Locator, label: string, pin: string): Promise<void> {
-  await view.getByRole('group', { name: label }).getByRole('textbox').first().click();
-  await view.page().keyboard.type(pin);
 }
 
 /** The phone goes offline: the app starts again in the offline area and asks for a new PIN. */

@@ -1,33 +1,21 @@
 import { Locator, Page } from '@playwright/test';
 import type { OfflineFormRecord } from '../src/app/storage/offline-forms.types';
 import { activePage, expect, test } from './fixtures';
+import { childBrowser, enterPin, signIn } from './platform';
 
-const PASSWORD = process.env['STANDIN_DEMO_PASSWORD'] ?? 'tembry';
 const PIN = '2580';
 // Each opening derives the key from the PIN with the full iteration count: allow for it.
 const OPENING = { timeout: 15_000 };
 
-function childBrowser(page: Page) {
-  return page.frameLocator('iframe.child-browser');
-}
-
 /** Online start: sign in on the stand-in, open Riverside and let it post its session and forms. */
 async function openSiteAndSendForms(page: Page): Promise<void> {
   await page.goto('/');
+  await signIn(page);
   const frame = childBrowser(page);
-  await expect(frame.getByRole('heading', { name: 'Sign in to Tembry' })).toBeVisible({ timeout: 10_000 });
-  await frame.getByLabel('Username').fill('field.worker');
-  await frame.getByLabel('Password').fill(PASSWORD);
-  await frame.getByRole('button', { name: 'Sign in' }).click();
   await frame.getByRole('link', { name: 'Riverside Water Survey' }).click();
   await expect(frame.getByRole('heading', { name: 'Riverside Water Survey' })).toBeVisible();
   await frame.getByRole('button', { name: 'Send session' }).click();
   await frame.getByRole('button', { name: 'Send forms bundle' }).click();
-}
-
-async function enterPin(view: Locator, label: string, pin: string): Promise<void> {
-  await view.getByRole('group', { name: label }).getByRole('textbox').first().click();
-  await view.page().keyboard.type(pin);
 }
 
 /** The first "Work offline": a new PIN, then the site's list of forms. */

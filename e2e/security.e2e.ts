@@ -2,6 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import type { OfflineFormRecord } from '../src/app/storage/offline-forms.types';
 import { activePage, expect, test } from './fixtures';
 import { setPhoneOnline, startOffline } from './phone';
+import { enterPin } from './platform';
 
 const RECORD = {
   namespace: 'riverside',
@@ -14,12 +15,6 @@ const RECORD = {
 
 // Each opening derives the key from the PIN with the full iteration count: allow for it.
 const OPENING = { timeout: 15_000 };
-
-/** Types the code into the boxes of one PIN control, from its first box, as a user would. */
-async function enterPin(view: Locator, label: string, pin: string): Promise<void> {
-  await view.getByRole('group', { name: label }).getByRole('textbox').first().click();
-  await view.page().keyboard.type(pin);
-}
 
 /** The offline records as the app holds them, through the development build's simulator; fails while the database is closed. */
 function records(page: Page): Promise<OfflineFormRecord[]> {

@@ -1,19 +1,10 @@
 import { Page } from '@playwright/test';
 import { test, expect, CONTROL } from './fixtures';
-
-const PASSWORD = process.env['STANDIN_DEMO_PASSWORD'] ?? 'tembry';
-
-/** The child browser is an iframe over the app; the platform's pages live inside it. */
-function childBrowser(page: Page) {
-  return page.frameLocator('iframe.child-browser');
-}
+import { childBrowser, signIn } from './platform';
 
 async function signInAndChoose(page: Page, site = 'Riverside Water Survey') {
+  await signIn(page);
   const frame = childBrowser(page);
-  await expect(frame.getByRole('heading', { name: 'Sign in to Tembry' })).toBeVisible({ timeout: 10_000 });
-  await frame.getByLabel('Username').fill('field.worker');
-  await frame.getByLabel('Password').fill(PASSWORD);
-  await frame.getByRole('button', { name: 'Sign in' }).click();
   await expect(frame.getByRole('heading', { name: 'Choose a site' })).toBeVisible();
   await frame.getByRole('link', { name: site }).click();
   await expect(frame.getByRole('heading', { name: site })).toBeVisible();

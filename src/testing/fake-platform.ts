@@ -2,14 +2,18 @@ import { Provider } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 import { Subject } from 'rxjs';
 import { AppPlatform, PlatformFlavour } from '../app/platform/app-platform';
+import { Camera, PictureOptions } from '../app/platform/camera';
 import { DeepLinkEvent, DeepLinkHandler, DeepLinksPlugin, parseDeepLink } from '../app/platform/deep-links-plugin';
 import { DeviceIntegrity } from '../app/platform/device-integrity';
 import { DevicePlugin, PlatformDeviceInfo } from '../app/platform/device-plugin';
 import { BrowserEncryptedDatabase, BrowserEncryptedDatabaseOptions } from '../app/platform/encrypted-database';
+import { FilePaths } from '../app/platform/file-paths';
+import { FileSystem, ResolvedFile, mimeTypeOfName } from '../app/platform/file-system';
 import { NetworkPlugin, PlatformNetworkStatus } from '../app/platform/network-plugin';
 import { PinnedHttpClient, PinnedHttpRequest, PinnedHttpResponse, ServerTrustMode } from '../app/platform/pinned-http-client';
 import { PushNotification, PushOptions, PushPlugin, PushRegistration, PushSession } from '../app/platform/push-plugin';
 import { PreferenceValue, SharedPreferencesStore } from '../app/platform/shared-preferences-store';
+import { StatusBar } from '../app/platform/status-bar';
 
 // Fakes of the phone facilities for unit tests: each test drives what the phone would do.
 
@@ -183,4 +187,122 @@ export class FakeSharedPreferencesStore extends SharedPreferencesStore {
   async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
+}
+
+/** Files in memory. A path listed in `failures` exists but cannot be opened (or read). */
+export class FakeFileSystem extends FileSystem {
+  readonly documentsDirectory = 'file:///DOCUMENTS/';
+  readonly externalRootDirectory = 'file:///EXTERNAL_STORAGE/';
+  readonly dataDirectory = 'file:///data/user/0/app/files/';
+  readonly cacheDirectory = 'file:///data/user/0/app/cache/';
+  readonly files = new Map<string, Blob>();
+  readonly failures = new Map<string, 'open' | 'read'>();
+  readonly removed: string[] = [];
+  failCopy = false;
+  failRemove = false;
+
+  put(fullPath: string, content: string | Blob = 'bytes'): void {
+    this.files.set(fullPath, typeof content === 'string' ? new Blob([content]) : content);
+  }
+
+  async createFile(folder: string, name: string, replace: boolean): Promise<void> {
+    if (!replace && this.files.has(folder + name)) throw new Error('file exists');
+    this.put(folder + name, '');
+  }
+
+  async writeFile(folder: string, name: string, content: Blob): Promise<void> {
+    this.put(folder + name, content);
+  }
+
+  async readAsBlob(fullPath: string, mimeType = ''): Promise<Blob> {
+    const blob = this.files.get(fullPath);
+    if (!blob || this.failures.has(fullPath)) throw new Error(`cannot read ${fullPath}`);
+    return new Blob([blob], { type: mimeType });
+  }
+
+  async copyFile(folder: string, name: string, newFolder: string, newName: string): Promise<void> {
+    const blob = this.files.get(folder + name);
+    if (this.failCopy || !blob) throw new Error('copy failed');
+    this.files.set(newFolder + newName, blob);
+  }
+
+  async removeFile(folder: string, name: string): Promise<void> {
+    if (this.failRemove || !this.files.has(folder + name)) throw new Error('remove failed');
+    this.files.delete(folder + name);
+    this.removed.push(folder + name);
+  }
+
+  async resolveFile(fullPath: string): Promise<ResolvedFile> {
+    if (!this.files.has(fullPath)) throw new Error(`no file ${fullPath}`);
+    return { name: fullPath.slice(fullPath.lastIndexOf('/') + 1), fullPath };
+  }
+
+  async getMimeType(file: ResolvedFile): Promise<string> {
+    if (this.failures.get(file.fullPath) === 'open') throw new Error(`cannot open ${file.fullPath}`);
+    return mimeTypeOfName(file.name);
+  }
+}
+
+/** The camera hands out `next` (an address), or fails when it is an error. */
+export class FakeCamera extends Camera {
+  next: string | Error = new Error('cancelled');
+  readonly requests: PictureOptions[] = [];
+
+  async getPicture(options: PictureOptions): Promise<string> {
+    this.requests.push(options);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+export class FakeFilePaths extends FilePaths {
+  /** Where a picked address resolves to, or an error; unset resolves to the address itself. */
+  resolution?: string | Error;
+
+  async resolveNativePath(address: string): Promise<string> {
+    if (this.resolution instanceof Error) throw this.resolution;
+    return this.resolution ?? address;
+  }
+
+  convertFileSrc(filePath: string): string {
+    return filePath.replace('file://', 'http://localhost/_app_file_');
+  }
+}
+
+export class FakeStatusBar extends StatusBar {
+  readonly overlays: boolean[] = [];
+
+  async setOverlaysWebView(overlay: boolean): Promise<void> {
+    this.overlays.push(overlay);
+  }
+}
+
+export interface FakeFileLayer {
+  platform: FakeAppPlatform;
+  files: FakeFileSystem;
+  camera: FakeCamera;
+  filePaths: FakeFilePaths;
+  statusBar: FakeStatusBar;
+  providers: Provider[];
+}
+
+/** The facilities the file field and the sync use. */
+export function fakeFileLayer(): FakeFileLayer {
+  const layer = {
+    platform: new FakeAppPlatform(),
+    files: new FakeFileSystem(),
+    camera: new FakeCamera(),
+    filePaths: new FakeFilePaths(),
+    statusBar: new FakeStatusBar(),
+  };
+  return {
+    ...layer,
+    providers: [
+      { provide: AppPlatform, useValue: layer.platform },
+      { provide: FileSystem, useValue: layer.files },
+      { provide: Camera, useValue: layer.camera },
+      { provide: FilePaths, useValue: layer.filePaths },
+      { provide: StatusBar, useValue: layer.statusBar },
+    ],
+  };
 }

@@ -1,3 +1,6 @@
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { fakeFileLayer } from '../../testing/fake-platform';
 import type { FieldTemplateOptions } from './form-definition';
 import { RenderedForm, renderDefinition, row } from './form-engine.testing';
 import { formTypeRegistry } from './form-type-registry';
@@ -18,6 +21,8 @@ interface Driver {
   enter?: (form: RenderedForm, host: HTMLElement) => Promise<void>;
   value: unknown;
   readOnly: (host: HTMLElement) => boolean;
+  /** The phone facilities the type needs. */
+  providers?: () => Provider[];
 }
 
 const typed = (text: string) => (form: RenderedForm) => form.type('[id^="formly_"][id*="_f_"]', text);
@@ -60,6 +65,21 @@ const DRIVERS: Record<string, Driver> = {
     value: '<b>Note</b>',
     readOnly: noInput,
   },
+  'file-upload': {
+    host: 'app-file-upload',
+    options: { isMultiSelect: true },
+    given: [{ tip: 'tip-1', name: 'report.pdf' }],
+    shows: (host) => [...host.querySelectorAll('ion-label')].map((label) => label.textContent?.trim()),
+    shown: ['report.pdf'],
+    // Removing is the edit every state allows; the last removal leaves the value absent.
+    enter: async (form, host) => {
+      (host.querySelector('.file-upload-remove') as HTMLElement).click();
+      await form.settle();
+    },
+    value: undefined,
+    readOnly: (host) => (host.querySelector('.file-upload-add') as HTMLButtonElement).disabled,
+    providers: () => fakeFileLayer().providers,
+  },
   [UNSUPPORTED_FIELD_TYPE]: {
     storedType: 'geo-chooser',
     host: 'app-unsupported-field',
@@ -77,6 +97,7 @@ async function renderType(name: string, driver: Driver, options: FieldTemplateOp
     templateOptions: { contextTypeTip: 'f', i18n_label: 'Label of f', ...driver.options, ...options },
   };
   const neighbour = { type: 'input', templateOptions: { contextTypeTip: 'next', i18n_label: 'Neighbour' } };
+  if (driver.providers) TestBed.configureTestingModule({ providers: driver.providers() });
   const form = await renderDefinition([{ tabName: 'T', rows: [row(field, neighbour)] }], { model });
   return { form, host: form.el.querySelector(driver.host) as HTMLElement };
 }

@@ -2,6 +2,7 @@ import { Validators } from '@angular/forms';
 import type { ConfigOption, FormlyFieldConfig } from '@ngx-formly/core';
 import { FieldValidators } from './field-validators';
 import { CheckboxFieldComponent } from './fields/checkbox-field.component';
+import { FileUploadComponent } from './fields/file-upload.component';
 import { MultiLineTextComponent } from './fields/multi-line-text.component';
 import { SectionHeaderComponent } from './fields/section-header.component';
 import { SectionWrapperComponent } from './fields/section-wrapper.component';
@@ -48,6 +49,7 @@ export const formTypeRegistry: ConfigOption = {
     { name: 'phone-number', extends: 'input', defaultOptions: { validators: { validation: ['phone-number'] } } },
     { name: 'email-address', extends: 'input', defaultOptions: { validators: { validation: ['email'] } } },
     { name: 'web-address', extends: 'input', defaultOptions: { validators: { validation: ['webAddress'] } } },
+    { name: 'file-upload', component: FileUploadComponent, wrappers: ['form-field'] },
     // Stands in for any type or wrapper this version does not have (see StoredFieldGuard).
     { name: UNSUPPORTED_FIELD_TYPE, component: UnsupportedFieldComponent, wrappers: [] },
   ],

@@ -1,18 +1,21 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AppPlatform, BrowserAppPlatform } from './app-platform';
 import { BiometricSecretStore, BrowserBiometricSecretStore } from './biometric-secret-store';
+import { BrowserCamera, Camera } from './camera';
 import { BrowserChildBrowserPlugin, BrowserSystemBrowser, ChildBrowserPlugin, SystemBrowser } from './child-browser';
 import { BrowserDeepLinksPlugin, DeepLinksPlugin } from './deep-links-plugin';
 import { BrowserDeviceIntegrity, DeviceIntegrity } from './device-integrity';
 import { BrowserDevicePlugin, DevicePlugin } from './device-plugin';
 import { BrowserEncryptedDatabase, EncryptedDatabase } from './encrypted-database';
 import { BrowserFileOpener, FileOpener } from './file-opener';
+import { BrowserFilePaths, FilePaths } from './file-paths';
 import { BrowserFileSystem, FileSystem } from './file-system';
 import { BrowserLocalNotificationsPlugin, LocalNotificationsPlugin } from './local-notifications-plugin';
 import { BrowserNetworkPlugin, NetworkPlugin } from './network-plugin';
 import { BrowserPinnedHttpClient, PinnedHttpClient } from './pinned-http-client';
 import { BrowserPushPlugin, PushPlugin } from './push-plugin';
 import { BrowserSharedPreferencesStore, SharedPreferencesStore } from './shared-preferences-store';
+import { BrowserStatusBar, StatusBar } from './status-bar';
 import { provideSimulator } from './simulator';
 
 /** The browser implementations of the phone facilities, one per facility. */
@@ -30,6 +33,9 @@ export function providePlatformLayer(): (Provider | EnvironmentProviders)[] {
     { provide: SystemBrowser, useClass: BrowserSystemBrowser },
     { provide: FileSystem, useClass: BrowserFileSystem },
     { provide: FileOpener, useClass: BrowserFileOpener },
+    { provide: FilePaths, useClass: BrowserFilePaths },
+    { provide: Camera, useClass: BrowserCamera },
+    { provide: StatusBar, useClass: BrowserStatusBar },
     { provide: SharedPreferencesStore, useClass: BrowserSharedPreferencesStore },
     { provide: EncryptedDatabase, useFactory: () => new BrowserEncryptedDatabase() },
     { provide: BiometricSecretStore, useFactory: () => new BrowserBiometricSecretStore() },

@@ -6,6 +6,7 @@ import { AppComponent, pushLink } from './app.component';
 import { CertificateSecurityService } from './certificate-security.service';
 import { DeviceService } from './device.service';
 import { SharedDataService } from './shared-data.service';
+import { UserService } from './user.service';
 
 const SITE_SELECTOR = environment.siteSelectorURL;
 
@@ -208,6 +209,14 @@ describe('AppComponent start-up', () => {
       await vi.advanceTimersByTimeAsync(2000);
       expect(visited()).toEqual(['/web']);
     });
+  });
+
+  it('starts the session listener once, at initialisation', async () => {
+    const listen = vi.spyOn(TestBed.inject(UserService), 'setUpListenerForSessionInfo');
+    await start();
+    expect(listen).not.toHaveBeenCalled();
+    app.ngOnInit();
+    expect(listen).toHaveBeenCalledTimes(1);
   });
 
   it('gives every goToWebModule call its own address, even two in the same millisecond', async () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -13,6 +13,7 @@ import { DeviceService } from './device.service';
 import { NetworkService, NetworkStatus } from './network.service';
 import { redact } from './redact';
 import { SharedDataService } from './shared-data.service';
+import { UserService } from './user.service';
 
 const FIRST_CHECK_MS = 120_000;
 const CHECK_EVERY_MS = 60_000;
@@ -23,7 +24,7 @@ const CHECK_EVERY_MS = 60_000;
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet [swipeGesture]="false"></ion-router-outlet></ion-app>`,
 })
-export class AppComponent implements AfterViewInit, OnDestroy {
+export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly networkService = inject(NetworkService);
   private readonly sharedDataService = inject(SharedDataService);
   // Created before this component's own ready steps, so the device record is published before push starts.
@@ -34,6 +35,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly nativeHttp = inject(PinnedHttpClient);
   private readonly push = inject(PushPlugin);
   private readonly certificateSecurityService = inject(CertificateSecurityService);
+  private readonly userService = inject(UserService);
 
   deepLinkReceived = false;
   notificationReceived = false;
@@ -51,6 +53,10 @@ export class AppComponent implements AfterViewInit, OnDestroy {
       this.setupCertificates();
       this.setupPauseAndResumeHandlers();
     });
+  }
+
+  ngOnInit(): void {
+    this.userService.setUpListenerForSessionInfo();
   }
 
   ngAfterViewInit(): void {

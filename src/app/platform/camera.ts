@@ -1,0 +1,82 @@
+import { Injectable, inject } from '@angular/core';
+import { Camera as CapacitorCamera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { FileSystem, extensionOfMimeType, mimeTypeOfName } from './file-system';
+
+export type PictureSource = 'camera' | 'photoLibrary';
+
+export interface PictureOptions {
+  quality: number;
+  source: PictureSource;
+  saveToPhotoAlbum: boolean;
+  correctOrientation: boolean;
+}
+
+/** The camera and the photo library. */
+export abstract class Camera {
+  /** One picture from the source, as the address of a file; fails when cancelled or refused. */
+  abstract getPicture(options: PictureOptions): Promise<string>;
+}
+
+const CAMERA_INPUT_ID = '_capacitor-camera-input';
+const PICKED_FOLDER = 'picked/';
+
+/** The picked file's own name when it is a plain one, its extension matching its content. */
+export function pickedFileName(originalName: string | undefined, mimeType: string): string {
+  const plain = (originalName ?? '').replace(/[\\/]/g, '_').replace(/^\.+/, '').trim();
+  const extension = extensionOfMimeType(mimeType);
+  if (!plain) return `photo.${extension || 'jpg'}`;
+  // The sync takes the MIME type from the name: a name that says otherwise gets the content's extension.
+  if (!extension || mimeTypeOfName(plain) === mimeType.split(';')[0].trim().toLowerCase()) return plain;
+  const dot = plain.lastIndexOf('.');
+  return `${dot > 0 ? plain.slice(0, dot) : plain}.${extension}`;
+}
+
+/**
+ * Browser build: the Capacitor camera through the browser's file chooser (both sources). Its
+ * answer is a `blob:` address without a name, and its `format` is unreliable, so the picked file
+ * is written into the cache folder under its own name with an extension from its content type,
+ * as a phone's camera leaves a file there; the previous pick is removed.
+ */
+@Injectable()
+export class BrowserCamera extends Camera {
+  private readonly files = inject(FileSystem);
+  private lastPick?: { folder: string; name: string };
+
+  async getPicture(options: PictureOptions): Promise<string> {
+    let chosenName: string | undefined;
+    // Capacitor keeps the chosen File to itself: read its name before Capacitor's own listener runs.
+    const onChange = (event: Event) => {
+      const input = event.target as HTMLInputElement | null;
+      if (input?.id === CAMERA_INPUT_ID) chosenName = input.files?.[0]?.name;
+    };
+    document.addEventListener('change', onChange, true);
+    let webPath: string | undefined;
+    try {
+      const photo = await CapacitorCamera.getPhoto({
+        quality: options.quality,
+        source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        saveToGallery: options.saveToPhotoAlbum,
+        correctOrientation: options.correctOrientation,
+        webUseInput: true,
+      });
+      webPath = photo.webPath;
+    } finally {
+      document.removeEventListener('change', onChange, true);
+    }
+    if (!webPath) throw new Error('The camera gave no picture');
+    let blob: Blob;
+    try {
+      blob = await (await fetch(webPath)).blob();
+    } finally {
+      if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
+    }
+    const folder = `${this.files.cacheDirectory}${PICKED_FOLDER}${crypto.randomUUID()}/`;
+    const name = pickedFileName(chosenName, blob.type);
+    await this.files.writeFile(folder, name, blob);
+    const previous = this.lastPick;
+    this.lastPick = { folder, name };
+    if (previous) this.files.removeFile(previous.folder, previous.name).catch(() => undefined);
+    return folder + name;
+  }
+}

@@ -1,0 +1,91 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { pickedFileName } from './camera';
+import { BrowserFileSystem, extensionOfMimeType, mimeTypeOfName } from './file-system';
+import { BrowserStatusBar } from './status-bar';
+
+// jsdom's Blob has no text().
+function blobText(blob: Blob): Promise<string> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.readAsText(blob);
+  });
+}
+
+describe('BrowserFileSystem', () => {
+  const files = new BrowserFileSystem();
+  const picked = `${files.cacheDirectory}picked/p1/`;
+
+  it('copies a picked file into the data folder, where it resolves, opens with its MIME type and reads whole', async () => {
+    // As the web file system keeps content written as text: base64 (jsdom cannot hand IndexedDB its own Blobs).
+    await Filesystem.writeFile({ directory: Directory.Cache, path: 'picked/p1/IMG_7.jpg', data: btoa('jpeg bytes'), recursive: true });
+    await files.copyFile(picked, 'IMG_7.jpg', files.dataDirectory, 'IMG_7-1.jpg');
+    const copy = await files.resolveFile(`${files.dataDirectory}IMG_7-1.jpg`);
+    expect(copy).toEqual({ name: 'IMG_7-1.jpg', fullPath: `${files.dataDirectory}IMG_7-1.jpg` });
+    expect(await files.getMimeType(copy)).toBe('image/jpeg');
+    const bytes = await files.readAsBlob(copy.fullPath, 'image/jpeg');
+    expect([bytes.type, await blobText(bytes)]).toEqual(['image/jpeg', 'jpeg bytes']);
+  });
+
+  it('a removed file no longer resolves or opens', async () => {
+    await Filesystem.writeFile({ directory: Directory.Data, path: 'gone.png', data: btoa('png') });
+    await files.removeFile(files.dataDirectory, 'gone.png');
+    const gone = { name: 'gone.png', fullPath: `${files.dataDirectory}gone.png` };
+    await expect(files.resolveFile(gone.fullPath)).rejects.toThrow();
+    await expect(files.getMimeType(gone)).rejects.toThrow();
+    await expect(files.removeFile(files.dataDirectory, 'gone.png')).rejects.toThrow();
+  });
+
+  it.each([
+    ['a folder', files.dataDirectory],
+    ['an address outside the app', 'file:///etc/passwd'],
+    ['a web address', 'https://example.test/a.jpg'],
+  ])('%s does not resolve as a file', async (_, address) => {
+    await expect(files.resolveFile(address)).rejects.toThrow();
+  });
+
+  it('a copy from a missing file fails', async () => {
+    await expect(files.copyFile(picked, 'missing.jpg', files.dataDirectory, 'x.jpg')).rejects.toThrow();
+  });
+});
+
+describe('file names and MIME types', () => {
+  it.each([
+    ['IMG_1.JPG', 'image/jpeg'],
+    ['scan.pdf', 'application/pdf'],
+    ['a.b.webp', 'image/webp'],
+    ['notes', ''],
+    ['archive.xyz', ''],
+  ])('%s stands for %j', (name, type) => {
+    expect(mimeTypeOfName(name)).toBe(type);
+  });
+
+  it.each([
+    ['image/jpeg', 'jpg'],
+    ['image/png; charset=binary', 'png'],
+    ['application/x-unknown', ''],
+  ])('%s is written with the extension %j', (type, extension) => {
+    expect(extensionOfMimeType(type)).toBe(extension);
+  });
+
+  it.each([
+    ['IMG_7.jpg', 'image/jpeg', 'IMG_7.jpg'],
+    ['IMG_7.jpg', 'image/webp', 'IMG_7.webp'],
+    ['scan', 'image/png', 'scan.png'],
+    ['dir/../evil.png', 'image/png', 'dir_.._evil.png'],
+    ['..hidden.gif', 'image/gif', 'hidden.gif'],
+    [undefined, 'image/png', 'photo.png'],
+    [undefined, '', 'photo.jpg'],
+    ['odd.name', '', 'odd.name'],
+  ])('a picked file named %j with content %j is kept as %j', (name, type, kept) => {
+    expect(pickedFileName(name, type)).toBe(kept);
+  });
+});
+
+describe('BrowserStatusBar', () => {
+  it('switching the overlay where the status bar is not implemented does nothing and does not fail', async () => {
+    const statusBar = new BrowserStatusBar();
+    await expect(statusBar.setOverlaysWebView(true)).resolves.toBeUndefined();
+    await expect(statusBar.setOverlaysWebView(false)).resolves.toBeUndefined();
+  });
+});
