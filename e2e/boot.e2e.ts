@@ -8,6 +8,9 @@ test.describe('start-up', () => {
     await expect(page.getByText('Tembry 2 Platform')).toBeAttached();
     await expect(page.frameLocator('iframe.child-browser').getByRole('heading', { name: 'Sign in to Tembry' })).toBeVisible();
     expect(consoleErrors).toEqual([]);
+    // Reloading on the web page's address (it holds a dot) starts the app again.
+    await page.reload();
+    await expect(page.locator('ion-app')).toBeAttached();
   });
 
   test('offline, the app goes to the offline area, which first asks for a PIN on a new phone', async ({ page, consoleErrors }) => {

@@ -44,7 +44,9 @@ export function createStaticHandler(rootDir) {
       file = path.join(file, 'index.html');
       info = await stat(file).catch(() => null);
     }
-    if (!info && !path.extname(pathname)) {
+    // Client-side routes: a path without the extension of a file type this server knows
+    // ("/web/1798797242.647" has a dot but is still a route of the app).
+    if (!info && !Object.hasOwn(MIME, path.extname(pathname).toLowerCase())) {
       file = path.join(root, 'index.html');
       info = await stat(file).catch(() => null);
       // Without a build the stand-in still serves the platform (its own tests need no app): say so, as a page.
