@@ -5,51 +5,18 @@
 import 'fake-indexeddb/auto';
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import { build } from 'esbuild';
-import { rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { importAppModules, root } from './lib/bundle.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RECORDS = 1_000;
 const LARGE = 10_000;
 
-async function loadLayer() {
-  const outfile = path.join(os.tmpdir(), `tembry-database-bench-${process.pid}.mjs`);
-  await build({
-    stdin: {
-      contents: `
-        export { DatabaseService, INSERT_SQL } from './src/app/storage/database.service';
-        export { BrowserEncryptedDatabase, EncryptedDatabase } from './src/app/platform/encrypted-database';
-        export { OFFLINE_DATABASE_NAME } from './src/app/storage/storage.constants';`,
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    tsconfig: path.join(root, 'tsconfig.json'),
-    outfile,
-    logLevel: 'warning',
-    plugins: [
-      {
-        // Packages load from node_modules by absolute address, the same copies this script uses.
-        name: 'packages-from-node-modules',
-        setup(b) {
-          b.onResolve({ filter: /^[^./]/ }, (args) => ({ path: fileURLToPath(import.meta.resolve(args.path)), external: true }));
-        },
-      },
-    ],
-  });
-  try {
-    return await import(pathToFileURL(outfile).href);
-  } finally {
-    rmSync(outfile, { force: true });
-  }
-}
-
-const layer = await loadLayer();
+const layer = await importAppModules(
+  'database',
+  `export { DatabaseService, INSERT_SQL } from './src/app/storage/database.service';
+   export { BrowserEncryptedDatabase, EncryptedDatabase } from './src/app/platform/encrypted-database';
+   export { OFFLINE_DATABASE_NAME } from './src/app/storage/storage.constants';`,
+);
 const { DatabaseService, EncryptedDatabase, BrowserEncryptedDatabase, INSERT_SQL, OFFLINE_DATABASE_NAME } = layer;
 const KEY = `${crypto.randomUUID()}-bench-device`;
 const wasm = { locateFile: (file) => path.join(root, 'node_modules/sql.js/dist', file) };

@@ -4,21 +4,18 @@
 // The app's TypeScript is bundled with esbuild; in the browser the components compile just in time,
 // so each page first renders a small form of every type before anything is timed. Figures only.
 import '@angular/compiler';
-import { build } from 'esbuild';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
+import { bundlePage, importAppModules, root } from './lib/bundle.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [50, 200, 500];
 const PREPARE_RUNS = 30;
 const PAGE_RUNS = 5;
 const TOGGLES = 6;
 const TYPES = ['input', 'number', 'checkbox', 'multi-line-text', 'email-address', 'phone-number', 'web-address', 'text-content'];
-const TS = { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false, target: 'es2022' } };
 
 /** n fields over several tabs: a driver field, a section every 4 rows (a third of them conditioned), conditions on a third of the fields. */
 function definition(n) {
@@ -54,40 +51,6 @@ function definition(n) {
     }
   }
   return { tip: `bench-${n}`, name: `Bench ${n}`, tabs };
-}
-
-const packagesFromNodeModules = {
-  // Packages load from node_modules by absolute address, the same copies this script uses.
-  name: 'packages-from-node-modules',
-  setup(b) {
-    b.onResolve({ filter: /^[^./]/ }, (args) => ({ path: fileURLToPath(import.meta.resolve(args.path)), external: true }));
-  },
-};
-
-async function loadRenderer() {
-  const outfile = path.join(os.tmpdir(), `tembry-forms-bench-${process.pid}.mjs`);
-  await build({
-    stdin: {
-      contents: `
-        export { UtilsService } from './src/app/shell/utils.service';
-        export { FormRenderingUtils } from './src/app/forms/form-rendering.utils';
-        export { FormGroupConfigUtils } from './src/app/forms/form-group-config.utils';`,
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    tsconfigRaw: TS,
-    outfile,
-    logLevel: 'warning',
-    plugins: [packagesFromNodeModules],
-  });
-  try {
-    return await import(pathToFileURL(outfile).href);
-  } finally {
-    rmSync(outfile, { force: true });
-  }
 }
 
 // The page bundle: the engine as the offline routes provide it, over a bare host component.
@@ -162,17 +125,7 @@ const HARNESS = `
 `;
 
 async function buildPage(dir) {
-  await build({
-    stdin: { contents: HARNESS, resolveDir: root, loader: 'ts' },
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    tsconfigRaw: TS,
-    minify: true,
-    outfile: path.join(dir, 'bench.js'),
-    logLevel: 'warning',
-  });
+  await bundlePage(HARNESS, path.join(dir, 'bench.js'));
   writeFileSync(
     path.join(dir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="theme.css"></head>' +
@@ -199,7 +152,12 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const ms = (value) => `${value.toFixed(1)} ms`;
 
 // Renderer, in Node.
-const { UtilsService, FormRenderingUtils, FormGroupConfigUtils } = await loadRenderer();
+const { UtilsService, FormRenderingUtils, FormGroupConfigUtils } = await importAppModules(
+  'forms',
+  `export { UtilsService } from './src/app/shell/utils.service';
+   export { FormRenderingUtils } from './src/app/forms/form-rendering.utils';
+   export { FormGroupConfigUtils } from './src/app/forms/form-group-config.utils';`,
+);
 const utils = new UtilsService();
 console.log(`Renderer (Node ${process.version}): createTypeFields, merge, prepareFormForRendering and the form group config; median of ${PREPARE_RUNS} runs`);
 for (const n of SIZES) {

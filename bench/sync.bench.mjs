@@ -3,19 +3,16 @@
 // (fetch) and the browser file system (IndexedDB); the records lie in memory, so the figures are
 // those of the files and the requests. Then, from the same page to the same stand-in, a raw upload
 // of the same bytes (PUT only, as many at a time as the sync's records). Figures only.
-import { build } from 'esbuild';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { startStandin } from '../standin/server.mjs';
+import { bundlePage, root } from './lib/bundle.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RECORDS = 200;
 const PHOTO_BYTES = 1024 * 1024;
 const WARM_UP_RECORDS = 5;
-const TS = { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false, target: 'es2022' } };
 
 // The page: the sync over an in-memory record store, with a counter of requests in flight.
 const HARNESS = `
@@ -131,17 +128,7 @@ const HARNESS = `
 `;
 
 async function buildPage(dir) {
-  await build({
-    stdin: { contents: HARNESS, resolveDir: root, loader: 'ts' },
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    tsconfigRaw: TS,
-    minify: true,
-    outfile: path.join(dir, 'bench.js'),
-    logLevel: 'warning',
-  });
+  await bundlePage(HARNESS, path.join(dir, 'bench.js'));
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="bench.js"></script></body></html>');
 }
 

@@ -1,5 +1,7 @@
 // WARNING: this file keeps the iOS database key. A change to where or how the secret is wrapped
 // can make the saved key, and with it every saved offline record, unreadable.
+import { IndexedDbStore } from './indexed-db-store';
+
 export interface RegisterSecretOptions {
   secret: string;
   title?: string;
@@ -57,13 +59,12 @@ interface WrappedSecret {
  * the key without ever handing its bytes to script).
  */
 export class BrowserBiometricSecretStore extends BiometricSecretStore {
-  private readonly factory: () => IDBFactory;
+  private readonly store: IndexedDbStore;
   private readonly prompt: AuthenticationPrompt;
-  private connection?: Promise<IDBDatabase>;
 
   constructor(options: BrowserBiometricSecretStoreOptions = {}) {
     super();
-    this.factory = () => options.indexedDB ?? indexedDB;
+    this.store = new IndexedDbStore(IDB_NAME, IDB_STORE, () => options.indexedDB ?? indexedDB);
     this.prompt = options.prompt ?? showAuthenticationDialog;
   }
 
@@ -72,14 +73,14 @@ export class BrowserBiometricSecretStore extends BiometricSecretStore {
     const key = await this.wrappingKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(secret)));
-    await this.run('readwrite', (store) => store.put({ iv, sealed } satisfies WrappedSecret, SECRET));
+    await this.store.run('readwrite', (store) => store.put({ iv, sealed } satisfies WrappedSecret, SECRET));
   }
 
   async loadBiometricSecret({ description }: LoadSecretOptions): Promise<string> {
     await this.authenticate({ description: description ?? DEFAULT_DESCRIPTION });
     const [key, wrapped] = await Promise.all([
-      this.run<CryptoKey | undefined>('readonly', (store) => store.get(WRAPPING_KEY)),
-      this.run<WrappedSecret | undefined>('readonly', (store) => store.get(SECRET)),
+      this.store.run<CryptoKey | undefined>('readonly', (store) => store.get(WRAPPING_KEY)),
+      this.store.run<WrappedSecret | undefined>('readonly', (store) => store.get(SECRET)),
     ]);
     if (!key || !wrapped) throw new BiometricError(BIOMETRIC_SECRET_NOT_FOUND, 'No secret is stored');
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: wrapped.iv }, key, wrapped.sealed);
@@ -92,46 +93,11 @@ export class BrowserBiometricSecretStore extends BiometricSecretStore {
 
   /** The one wrapping key, made on first use; it cannot be exported, only used. */
   private async wrappingKey(): Promise<CryptoKey> {
-    const stored = await this.run<CryptoKey | undefined>('readonly', (store) => store.get(WRAPPING_KEY));
+    const stored = await this.store.run<CryptoKey | undefined>('readonly', (store) => store.get(WRAPPING_KEY));
     if (stored) return stored;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await this.run('readwrite', (store) => store.put(key, WRAPPING_KEY));
+    await this.store.run('readwrite', (store) => store.put(key, WRAPPING_KEY));
     return key;
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory().open(IDB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
-      request.onsuccess = () => {
-        const db = request.result;
-        db.onclose = () => (this.connection = undefined);
-        db.onversionchange = () => {
-          db.close();
-          this.connection = undefined;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-    }).catch((err) => {
-      this.connection = undefined;
-      throw err;
-    });
-    return this.connection;
-  }
-
-  /** Resolves once the transaction has completed, so a stored secret is on disk. */
-  private async run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-    const db = await this.open();
-    return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(IDB_STORE, mode, { durability: mode === 'readwrite' ? 'strict' : 'default' });
-      let result: T;
-      const request = work(tx.objectStore(IDB_STORE));
-      request.onsuccess = () => (result = request.result as T);
-      tx.oncomplete = () => resolve(result);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error ?? new Error('The storage transaction was aborted'));
-    });
   }
 }
 

@@ -2,6 +2,7 @@
 // layout, the key derivation or the cipher can make every database already stored unreadable.
 // Keep the stored fixture test in encrypted-database.test.ts passing; add a new version instead.
 import type { Database, SqlJsStatic } from 'sql.js';
+import { IndexedDbStore } from './indexed-db-store';
 
 export type SqlValue = string | number | null | Uint8Array;
 
@@ -143,72 +144,28 @@ async function decryptImage(stored: Uint8Array, imageKey: ImageKey): Promise<Uin
 
 /** The images in IndexedDB, one entry per database, each written in one put. */
 class ImageStore {
-  private connection?: Promise<IDBDatabase>;
+  private readonly store: IndexedDbStore;
 
-  constructor(private readonly factory: () => IDBFactory) {}
+  constructor(factory: () => IDBFactory) {
+    this.store = new IndexedDbStore(IDB_NAME, IDB_STORE, factory);
+  }
 
   async get(id: string): Promise<Uint8Array | undefined> {
-    const value = await this.run<unknown>('readonly', (store) => store.get(id));
+    const value = await this.store.run<unknown>('readonly', (store) => store.get(id));
     // Compared by shape, not class: the value may come from another realm.
     return ArrayBuffer.isView(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : undefined;
   }
 
   async has(id: string): Promise<boolean> {
-    return (await this.run<number>('readonly', (store) => store.count(id))) > 0;
+    return (await this.store.run<number>('readonly', (store) => store.count(id))) > 0;
   }
 
   put(id: string, image: Uint8Array): Promise<unknown> {
-    return this.run('readwrite', (store) => store.put(image, id));
+    return this.store.run('readwrite', (store) => store.put(image, id));
   }
 
   delete(id: string): Promise<unknown> {
-    return this.run('readwrite', (store) => store.delete(id));
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory().open(IDB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
-      request.onsuccess = () => {
-        const db = request.result;
-        // A connection the browser ends is opened anew by the next operation.
-        db.onclose = () => (this.connection = undefined);
-        db.onversionchange = () => {
-          db.close();
-          this.connection = undefined;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-    }).catch((err) => {
-      this.connection = undefined;
-      throw err;
-    });
-    return this.connection;
-  }
-
-  /** Resolves once the transaction has completed (strict durability for writes), not at the request. */
-  private async run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
-    const db = await this.open();
-    return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(IDB_STORE, mode, { durability: mode === 'readwrite' ? 'strict' : 'default' });
-      let result: T;
-      try {
-        const request = work(tx.objectStore(IDB_STORE));
-        request.onsuccess = () => (result = request.result as T);
-      } catch (err) {
-        reject(err);
-        try {
-          tx.abort();
-        } catch {
-          // already finished
-        }
-        return;
-      }
-      tx.oncomplete = () => resolve(result);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error ?? new Error('The storage transaction was aborted'));
-    });
+    return this.store.run('readwrite', (store) => store.delete(id));
   }
 }
 

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { bytesFromBase64 } from './base64';
 
 /** A file found by its full address; `name` is what follows its last "/". */
 export interface ResolvedFile {
@@ -117,10 +118,7 @@ export class BrowserFileSystem extends FileSystem {
     const { data } = await Filesystem.readFile({ directory, path });
     if (data instanceof Blob) return mimeType && data.type !== mimeType ? new Blob([data], { type: mimeType }) : data;
     // Content written as text is kept as base64.
-    const binary = atob(data);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return new Blob([bytes], { type: mimeType });
+    return new Blob([bytesFromBase64(data)], { type: mimeType });
   }
 
   async copyFile(folder: string, name: string, newFolder: string, newName: string): Promise<void> {

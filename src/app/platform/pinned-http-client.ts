@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { bytesFromBase64 } from './base64';
 
 export type ServerTrustMode = 'pinned' | 'default' | 'nocheck' | 'legacy';
 
@@ -58,13 +59,6 @@ function fail(status: number, error: string, url?: string, headers?: Record<stri
   return { status, error, url, headers };
 }
 
-function decodeBase64(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /**
  * Browser build. A browser cannot pin certificates: where the build names a relay (development
  * and tests), every request goes through the stand-in, which makes it from Node and checks the
@@ -73,13 +67,11 @@ function decodeBase64(base64: string): Uint8Array {
  */
 @Injectable()
 export class BrowserPinnedHttpClient extends PinnedHttpClient {
-  trustMode: ServerTrustMode = 'default';
   requestTimeoutMs = 60_000;
   certificateFailure = false;
 
-  async setServerTrustMode(mode: ServerTrustMode): Promise<void> {
-    this.trustMode = mode;
-  }
+  // Every mode is checked against the build's pinned set: the stand-in's root is no system root.
+  async setServerTrustMode(_mode: ServerTrustMode): Promise<void> {}
 
   setRequestTimeout(seconds: number): void {
     this.requestTimeoutMs = seconds * 1000;
@@ -102,8 +94,6 @@ export class BrowserPinnedHttpClient extends PinnedHttpClient {
   }
 
   private async viaRelay(url: string, request: PinnedHttpRequest): Promise<PinnedHttpResponse> {
-    // The build's pinned set serves every trust mode: the stand-in's root is no system root.
-    const trustPins = environment.pinnedCertificates;
     let answer: RelayAnswer;
     try {
       const response = await fetch(environment.pinnedHttpRelay!, {
@@ -114,7 +104,7 @@ export class BrowserPinnedHttpClient extends PinnedHttpClient {
           method: 'GET',
           headers: request.headers ?? {},
           timeoutMs: this.requestTimeoutMs,
-          pins: trustPins,
+          pins: environment.pinnedCertificates,
           responseType: request.responseType ?? 'text',
         }),
         signal: AbortSignal.timeout(this.requestTimeoutMs + 2000),
@@ -124,7 +114,7 @@ export class BrowserPinnedHttpClient extends PinnedHttpClient {
       throw fail(PINNED_ERRORS.OTHER, `relay unreachable: ${String(err)}`, url);
     }
     if (answer.error) throw fail(answer.error.status ?? PINNED_ERRORS.OTHER, answer.error.message ?? 'request failed', url);
-    const bytes = decodeBase64(answer.bodyBase64 ?? '');
+    const bytes = bytesFromBase64(answer.bodyBase64 ?? '');
     const headers = lowerCaseHeaders(answer.headers);
     return {
       status: Number(answer.status ?? 0),

@@ -72,6 +72,7 @@ describe('AppComponent start-up', () => {
 
   it('online: opens the site selector in a new web page at the 2000 ms mark', async () => {
     await start();
+    expect(layer.http.trustMode).toBe('pinned');
     await vi.advanceTimersByTimeAsync(1999);
     expect(router.navigate).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

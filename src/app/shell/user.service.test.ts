@@ -43,13 +43,15 @@ describe('UserService', () => {
   it('each session with a token starts its site sync, then the push registration, in the order they arrive', async () => {
     shared.sessionInfo$.next({ namespace: 'riverside', session: 't1' });
     shared.sessionInfo$.next({ namespace: 'hillside', session: 't2' });
-    await settle();
+    // The first session waits for the sync to load, however long that takes on a busy machine.
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
     expect(calls).toEqual(['sync riverside', 'push riverside', 'sync hillside', 'push hillside']);
   });
 
   it('listening again does not act twice on one session', async () => {
     TestBed.inject(UserService).setUpListenerForSessionInfo();
     shared.sessionInfo$.next({ namespace: 'riverside', session: 't1' });
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
     await settle();
     expect(calls).toEqual(['sync riverside', 'push riverside']);
   });

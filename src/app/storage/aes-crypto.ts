@@ -2,6 +2,7 @@
 // text form, the key derivation, the cipher or the encodings can make every saved key, and with
 // it every saved offline record, unreadable. Keep the stored fixtures in aes-crypto.test.ts
 // passing; add a new version instead of changing version 1.
+import { bytesFromBase64, bytesToBase64 } from '../platform/base64';
 
 // Text form, version 1: "v1:" salt ":" IV ":" ciphertext (each Base64), PBKDF2-SHA256 with
 // ITERATIONS over the passphrase, AES-256-GCM with the 16-byte tag; "v1" is authenticated data.
@@ -28,8 +29,8 @@ export class AesCrypto {
     const key = await deriveKey(passphrase, salt, options.iterations ?? ITERATIONS);
     const plain = utf8(JSON.stringify(value));
     const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8(VERSION) }, key, plain));
-    const form = [VERSION, toBase64(salt), toBase64(iv), toBase64(sealed)].join(':');
-    return toBase64(utf8(form));
+    const form = [VERSION, bytesToBase64(salt), bytesToBase64(iv), bytesToBase64(sealed)].join(':');
+    return bytesToBase64(utf8(form));
   }
 
   /**
@@ -81,13 +82,7 @@ function utf8(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text) as Uint8Array<ArrayBuffer>;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   if (!BASE64.test(text)) throw new Error('Not Base64 text');
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  return bytesFromBase64(text);
 }

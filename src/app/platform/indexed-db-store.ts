@@ -1,0 +1,61 @@
+/**
+ * One object store in its own IndexedDB database, for the browser layers that keep data there.
+ * An operation resolves once its transaction has completed (strict durability for writes), not
+ * at the request, so what it wrote is on disk.
+ */
+export class IndexedDbStore {
+  private connection?: Promise<IDBDatabase>;
+
+  constructor(
+    private readonly databaseName: string,
+    private readonly storeName: string,
+    private readonly factory: () => IDBFactory,
+  ) {}
+
+  run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+    return this.open().then(
+      (db) =>
+        new Promise<T>((resolve, reject) => {
+          const tx = db.transaction(this.storeName, mode, { durability: mode === 'readwrite' ? 'strict' : 'default' });
+          let result: T;
+          try {
+            const request = work(tx.objectStore(this.storeName));
+            request.onsuccess = () => (result = request.result as T);
+          } catch (err) {
+            reject(err);
+            try {
+              tx.abort();
+            } catch {
+              // already finished
+            }
+            return;
+          }
+          tx.oncomplete = () => resolve(result);
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error ?? new Error('The storage transaction was aborted'));
+        }),
+    );
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.factory().open(this.databaseName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(this.storeName);
+      request.onsuccess = () => {
+        const db = request.result;
+        // A connection the browser ends is opened anew by the next operation.
+        db.onclose = () => (this.connection = undefined);
+        db.onversionchange = () => {
+          db.close();
+          this.connection = undefined;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error);
+    }).catch((err) => {
+      this.connection = undefined;
+      throw err;
+    });
+    return this.connection;
+  }
+}
