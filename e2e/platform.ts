@@ -17,8 +17,13 @@ export async function signIn(page: Page): Promise<void> {
   await frame.getByRole('button', { name: 'Sign in' }).click();
 }
 
-/** Types a PIN into the 4-box entry with the given label, as a user would. */
+/**
+ * Types a PIN into the 4-box entry with the given label, as a user would: a complete code takes
+ * no more digits, so the boxes are emptied from the last one first.
+ */
 export async function enterPin(view: Locator, label: string, pin: string): Promise<void> {
-  await view.getByRole('group', { name: label }).getByRole('textbox').first().click();
+  const boxes = view.getByRole('group', { name: label }).getByRole('textbox');
+  await boxes.last().click();
+  for (let i = 0; i < (await boxes.count()); i++) await view.page().keyboard.press('Backspace');
   await view.page().keyboard.type(pin);
 }

@@ -70,6 +70,18 @@ test.describe('PIN of the offline database (Android)', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('the first box has focus when the page opens, and a complete code takes no further digit', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/set-security$/);
+    const first = activePage(page).getByRole('group', { name: 'Please set a 4-digit pin' }).getByRole('textbox');
+    await expect(first.first()).toBeFocused();
+    await page.keyboard.type('12345');
+    expect(await first.evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value))).toEqual(['1', '2', '3', '4']);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('9');
+    expect(await first.evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value))).toEqual(['1', '2', '3', '9']);
+  });
+
   test('at the next start the PIN is asked for: a wrong one is refused, the right one opens the saved records', async ({ page }) => {
     await setPinOnFirstUse(page, '2580');
     await page.evaluate((r) => window.tembrySimulator!.database.insert(r as OfflineFormRecord), RECORD);
@@ -79,6 +91,7 @@ test.describe('PIN of the offline database (Android)', () => {
     const view = activePage(page);
     await expect(view.getByRole('heading', { name: 'Your pin' })).toBeVisible();
     await expect(view.getByText('Please enter your pin')).toBeVisible();
+    await expect(view.getByRole('group', { name: 'Please enter your pin' }).getByRole('textbox').first()).toBeFocused();
     await enterPin(view, 'Please enter your pin', '9999');
     await expect(view.getByText('The Pin is incorrect.')).toBeVisible(OPENING);
 

@@ -35,7 +35,7 @@ import { PinCodeInputComponent } from './pin-code-input.component';
       @if (isAndroid()) {
         @if (!forgottenPin()) {
           <p class="text">Please enter your pin</p>
-          <app-pin-code-input label="Please enter your pin" [codeLength]="4" (codeCompleted)="onCodeCompleted($event)" />
+          <app-pin-code-input label="Please enter your pin" [codeLength]="4" [autoFocus]="true" (codeCompleted)="onCodeCompleted($event)" />
           <error-messages [hasError]="hasError()" [messages]="errorMessages()" />
           <button type="button" class="forgot" (click)="onClickForgotPin()">Forgotten Pin?</button>
           @if (isOnline()) {

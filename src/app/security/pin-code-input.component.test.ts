@@ -28,6 +28,12 @@ describe('PinCodeInputComponent', () => {
     box.dispatchEvent(new Event('input'));
   }
 
+  function paste(box: HTMLInputElement, text: string): void {
+    const event = new Event('paste', { cancelable: true }) as ClipboardEvent;
+    Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } });
+    box.dispatchEvent(event);
+  }
+
   beforeEach(async () => {
     fixture = TestBed.createComponent(PinCodeInputComponent);
     document.body.append(fixture.nativeElement);
@@ -51,13 +57,25 @@ describe('PinCodeInputComponent', () => {
     expect(completed).toEqual(['1234']);
   });
 
-  it('completes again at each change that leaves every box filled, and not while one is empty', () => {
+  it('completes again when an emptied box is filled, and not while one is empty', () => {
     press('1234⌫');
     expect(values()).toEqual(['1', '2', '3', '']);
     press('9');
     boxes()[1].focus();
-    press('7');
+    press('⌫7');
     expect(completed).toEqual(['1234', '1239', '1739']);
+  });
+
+  it.each<[string, () => void]>([
+    ['typed on', () => press('5')],
+    ['typed into another box', () => (boxes()[1].focus(), press('7'))],
+    ['typed without key reports', () => (boxes()[1].focus(), typeWithoutKeys('7', 1))],
+    ['pasted', () => paste(boxes()[0], '9876')],
+  ])('a complete code stays as it is when further digits are %s', (_how, more) => {
+    press('1234');
+    more();
+    expect(values()).toEqual(['1', '2', '3', '4']);
+    expect(completed).toEqual(['1234']);
   });
 
   it('goes back to the box before and empties it on backspace in an empty box', () => {
@@ -70,26 +88,36 @@ describe('PinCodeInputComponent', () => {
   it.each([
     ['after', 1],
     ['before', 0],
-  ])('without key reports, a digit typed %s the digit of a full box replaces it', (_where, caret) => {
-    press('1234');
+  ])('without key reports, a digit typed %s the digit of a box replaces it while the code is not complete', (_where, caret) => {
+    press('123');
     boxes()[1].focus();
     typeWithoutKeys('7', caret);
-    expect(values()).toEqual(['1', '7', '3', '4']);
-    expect(completed).toEqual(['1234', '1734']);
+    expect(values()).toEqual(['1', '7', '3', '']);
+    expect(completed).toEqual([]);
     expect(focused()).toBe(boxes()[2]);
   });
 
   it.each([
-    ['pasted', (text: string) => {
-      const paste = new Event('paste', { cancelable: true }) as ClipboardEvent;
-      Object.defineProperty(paste, 'clipboardData', { value: { getData: () => text } });
-      boxes()[0].dispatchEvent(paste);
-    }],
+    ['pasted', (text: string) => paste(boxes()[0], text)],
     ['filled in by the phone', (text: string) => typeWithoutKeys(text, 0)],
   ])('spreads a whole code %s over the boxes', (_how, enter) => {
     enter('4 3-2-1 0');
     expect(values()).toEqual(['4', '3', '2', '1']);
     expect(completed).toEqual(['4321']);
+  });
+
+  it.each([
+    [true, 0],
+    [false, -1],
+  ])('with autoFocus %s, the first box has focus when the control opens (focused box %i)', async (autoFocus, index) => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    const other = TestBed.createComponent(PinCodeInputComponent);
+    document.body.append(other.nativeElement);
+    other.componentRef.setInput('autoFocus', autoFocus);
+    await other.whenStable();
+    const otherBoxes = [...(other.nativeElement as HTMLElement).querySelectorAll('input')];
+    expect(otherBoxes.indexOf(document.activeElement as HTMLInputElement)).toBe(index);
+    (other.nativeElement as HTMLElement).remove();
   });
 
   it('disables every box while disabled', async () => {

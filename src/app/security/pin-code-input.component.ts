@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, input, output, signal, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, input, output, signal, viewChildren } from '@angular/core';
 
 /**
  * The 4-box PIN entry: digits only, the numeric keyboard, each box one visible digit. Raises
- * `codeCompleted` with the code each time a change leaves every box filled.
+ * `codeCompleted` with the code each time a change leaves every box filled. A complete code takes
+ * no further digits until a box is emptied, so a digit too many never changes the code.
  */
 @Component({
   selector: 'app-pin-code-input',
@@ -43,17 +44,26 @@ export class PinCodeInputComponent {
   readonly codeLength = input(4);
   readonly disabled = input(false);
   readonly label = input('PIN');
+  /** The first box takes the focus when the control opens. */
+  readonly autoFocus = input(false);
   readonly codeCompleted = output<string>();
 
   private readonly entered = signal<Record<number, string>>({});
   protected readonly digits = computed(() => Array.from({ length: this.codeLength() }, (_, i) => this.entered()[i] ?? ''));
   private readonly boxes = viewChildren<ElementRef<HTMLInputElement>>('box');
+  private readonly complete = computed(() => this.digits().every((digit) => digit !== ''));
+
+  constructor() {
+    afterNextRender(() => {
+      if (this.autoFocus()) this.focus(0);
+    });
+  }
 
   /** Keyboards that report their keys: the digit replaces the box's digit wherever the caret is. */
   protected onKeydown(index: number, event: KeyboardEvent): void {
     if (/^\d$/.test(event.key)) {
       event.preventDefault();
-      this.spread(index, event.key);
+      if (!this.complete()) this.spread(index, event.key);
     } else if (event.key === 'Backspace') {
       event.preventDefault();
       if (this.digits()[index]) {
@@ -73,6 +83,11 @@ export class PinCodeInputComponent {
   /** Phone keyboards that report no keys, and autofill: only what the box's value shows. */
   protected onInput(index: number, event: Event): void {
     const box = event.target as HTMLInputElement;
+    // A complete code only lets a box be emptied: a digit typed over a selected one comes here too.
+    if (this.complete() && /\d/.test(box.value)) {
+      box.value = this.digits()[index];
+      return;
+    }
     let typed = box.value.replace(/\D/g, '');
     const old = this.digits()[index];
     // The box's own digit stays in its value beside the new one: take it out once.
@@ -87,7 +102,7 @@ export class PinCodeInputComponent {
   protected onPaste(index: number, event: ClipboardEvent): void {
     event.preventDefault();
     const pasted = (event.clipboardData?.getData('text') ?? '').replace(/\D/g, '');
-    if (pasted) this.spread(index, pasted);
+    if (pasted && !this.complete()) this.spread(index, pasted);
   }
 
   /** Fills the boxes from this one on, one digit each, and moves to the box after the last. */
@@ -109,7 +124,6 @@ export class PinCodeInputComponent {
   }
 
   private completeIfFull(): void {
-    const digits = this.digits();
-    if (digits.every((digit) => digit !== '')) this.codeCompleted.emit(digits.join(''));
+    if (this.complete()) this.codeCompleted.emit(this.digits().join(''));
   }
 }

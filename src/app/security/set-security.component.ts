@@ -48,7 +48,7 @@ export enum SetPinState {
         }
         <section class="entry">
           <p class="text">Please set a 4-digit pin</p>
-          <app-pin-code-input label="Please set a 4-digit pin" [codeLength]="4" (codeCompleted)="onCodeCompleted($event, 0)" />
+          <app-pin-code-input label="Please set a 4-digit pin" [codeLength]="4" [autoFocus]="true" (codeCompleted)="onCodeCompleted($event, 0)" />
         </section>
         <section class="entry" [class.greyed]="!confirmEnabled()">
           <p class="text">Confirm your 4-digit pin</p>
