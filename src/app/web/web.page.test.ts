@@ -310,11 +310,18 @@ describe('WebPage', () => {
       expect(extras).toEqual({ replaceUrl: true });
     });
 
-    it('OFFLINE_MODE without input closes the child browser and opens "/offline"', () => {
-      post({ identifier: 'OFFLINE_MODE' });
+    it.each<[string, unknown]>([
+      ['no input', undefined],
+      ['a text', 'riverside'],
+      ['a list', [{ namespace: 'riverside', formTip: 'well' }]],
+      ['no namespace', { formTip: 'well', formData: {} }],
+      ['no form tip', { namespace: 'riverside', formData: {} }],
+    ])('OFFLINE_MODE with %s closes the child browser, drops any hand-over and opens "/offline"', (_case, input) => {
+      post({ identifier: 'OFFLINE_MODE', input });
       expect(iab.last!.closed).toBe(true);
-      expect(router.navigate).toHaveBeenCalledWith(['/offline']);
-      expect(offline.setFormResilienceData).not.toHaveBeenCalled();
+      expect(router.navigate.mock.calls).toEqual([[['/offline']]]);
+      expect(offline.setFormResilienceData.mock.calls).toEqual([[null]]);
+      if (input !== undefined) expect(vi.mocked(console.warn).mock.calls.flat().join(' ')).toContain('OFFLINE_MODE');
     });
 
     it('a download is saved under its header name, replacing a file of that name, with the Android notification', async () => {

@@ -27,8 +27,8 @@ import { redact } from '../shell/redact';
 import { SessionInfo } from '../shell/session-info';
 import { SharedDataService } from '../shell/shared-data.service';
 import { UtilsService } from '../shell/utils.service';
+import { formResilienceDataOf } from '../storage/form-resilience';
 import { OfflineFormsService } from '../storage/offline-forms.service';
-import { FormResilienceData } from '../storage/offline-forms.types';
 import { SharedPreferencesService } from '../storage/shared-preferences.service';
 import { VISITED_DOMAINS_PREF } from '../storage/storage.constants';
 import { FileOpenActionService } from './file-open-action.service';
@@ -290,7 +290,7 @@ export class WebPage implements OnDestroy {
     } else if (identifier?.includes(PAGE_DATA_KEYS.TEMBRY_APPS_OFFLINE_FORMS_BUNDLE)) {
       this.storeFormBundle(identifier, input);
     } else if (identifier === 'OFFLINE_MODE') {
-      this.goToOfflineMode(input as FormResilienceData | null | undefined);
+      this.goToOfflineMode(input);
     } else if (identifier === 'DOWNLOAD_FILE_IN_MOBILE_APP') {
       const record = asRecord(input);
       this.downloadFile(asText(record?.['uri']), asText(record?.['fileName']));
@@ -305,15 +305,20 @@ export class WebPage implements OnDestroy {
     }
   }
 
-  goToOfflineMode(input: FormResilienceData | null | undefined): void {
+  goToOfflineMode(input: unknown): void {
     if (this.childBrowser) {
       this.childBrowser.close();
       this.childBrowser = undefined;
     }
-    if (input) {
-      this.offlineFormService.setFormResilienceData(input);
+    const handOver = formResilienceDataOf(input);
+    if (input !== undefined && input !== null && !handOver) {
+      console.warn('[WebPage] OFFLINE_MODE without a site and form to hand over: opening the offline area', Array.isArray(input) ? 'list' : typeof input);
+    }
+    // An earlier hand-over that was never used must not fill a later form.
+    this.offlineFormService.setFormResilienceData(handOver);
+    if (handOver) {
       // Command arrays: the router encodes each value, so no value can change the route.
-      void this.router.navigate(['/offline', 'forms-pages', String(input.namespace), 'form', String(input.formTip), String(Date.now())], {
+      void this.router.navigate(['/offline', 'forms-pages', handOver.namespace, 'form', handOver.formTip, String(Date.now())], {
         replaceUrl: true,
       });
     } else {

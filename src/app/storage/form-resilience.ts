@@ -1,0 +1,17 @@
+import { FormResilienceData } from './offline-forms.types';
+
+/**
+ * The hand-over of a half-filled form as the web app posted it, read through its three keys;
+ * null when it names no site or no form, so that nothing routes to a form that cannot exist.
+ */
+export function formResilienceDataOf(input: unknown): FormResilienceData | null {
+  const record = asRecord(input);
+  if (!record) return null;
+  const { namespace, formTip } = record;
+  if (typeof namespace !== 'string' || !namespace || typeof formTip !== 'string' || !formTip) return null;
+  return { namespace, formTip, formData: asRecord(record['formData']) ?? {} };
+}
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
