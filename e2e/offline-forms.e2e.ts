@@ -46,6 +46,24 @@ function field(page: Page, label: string): Locator {
   return activePage(page).getByRole('textbox', { name: label }).or(activePage(page).getByRole('spinbutton', { name: label }));
 }
 
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Offline menu' });
+
+async function switchToOnlineMode(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page).getByRole('button', { name: 'Switch to online mode' }).click();
+  await expect(page).toHaveURL(/\/web$/);
+}
+
+/** The platform's site selector, signing in again when the platform asks. */
+async function chooseRiverside(page: Page): Promise<void> {
+  const frame = childBrowser(page);
+  const site = frame.getByRole('link', { name: 'Riverside Water Survey' });
+  await expect(site.or(frame.getByRole('heading', { name: 'Sign in to Tembry' }))).toBeVisible({ timeout: 10_000 });
+  if (!(await site.isVisible())) await signIn(page);
+  await site.click();
+  await expect(frame.getByRole('heading', { name: 'Riverside Water Survey' })).toBeVisible();
+}
+
 function rowTexts(page: Page) {
   return activePage(page).locator('datatable-body-row').allInnerTexts();
 }
@@ -148,5 +166,26 @@ test.describe('offline forms', () => {
     // A prefilled form counts as changed.
     await activePage(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('ion-alert').getByRole('heading', { name: 'Unsaved changes' })).toBeVisible();
+  });
+
+  test('a form handed over again and again in one run opens filled in each time, and stays', async ({ page }) => {
+    await goOfflineWithNewPin(page);
+    for (let round = 0; round < 4; round++) {
+      await switchToOnlineMode(page);
+      await chooseRiverside(page);
+      await childBrowser(page).getByRole('button', { name: 'Work offline (with this form)' }).click();
+      await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside\/form\/riverside-well-inspection\/\d+$/);
+      await expect(field(page, 'Well name')).toHaveValue('Mill Lane borehole');
+      // The question on the way back and its answer give a late redirect the time to show.
+      await activePage(page).getByRole('button', { name: 'Back' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Continue editing' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/form\/riverside-well-inspection\/\d+$/);
+      await expect(field(page, 'Well name')).toHaveValue('Mill Lane borehole');
+      await expect(field(page, 'Depth (m)')).toHaveValue('42');
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await menu(page).getByRole('button', { name: 'Create' }).click();
+      await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside$/);
+    }
   });
 });

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { OfflineFormsService } from '../storage/offline-forms.service';
-import { OfflineFormRecord, SyncStatus } from '../storage/offline-forms.types';
+import { FormResilienceData, OfflineFormRecord, SyncStatus } from '../storage/offline-forms.types';
 import { EditFormComponent } from './edit-form.component';
 import { provideFormEngine } from './form-engine.providers';
 import type { FieldDefinition, FormDefinition } from './form-definition';
@@ -60,6 +60,7 @@ describe('EditFormComponent', () => {
   let forms: FormDefinition[];
   let records: OfflineFormRecord[];
   let recordLookup: () => Observable<OfflineFormRecord | undefined>;
+  let handedOver: FormResilienceData | null;
   let fixture: ComponentFixture<EditFormComponent>;
   let el: HTMLElement;
 
@@ -90,8 +91,8 @@ describe('EditFormComponent', () => {
         {
           provide: OfflineFormsService,
           useValue: {
-            getFormResilienceData: () => null,
-            setFormResilienceData: () => undefined,
+            getFormResilienceData: () => handedOver,
+            setFormResilienceData: (data: FormResilienceData | null) => (handedOver = data),
             getFormByNamespaceAndTip$: (namespace: string, tip: string) =>
               of(namespace === 'riverside' ? structuredClone(forms.find((f) => f.tip === tip)) : undefined),
             getOfflineFormDataByIdAndNamespace$: () => recordLookup(),
@@ -130,6 +131,7 @@ describe('EditFormComponent', () => {
     forms = [WELL];
     records = [STORED];
     recordLookup = () => of(records.find((r) => r.id === 4));
+    handedOver = null;
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -202,6 +204,22 @@ describe('EditFormComponent', () => {
       [],
       { message: 'The form has some invalid fields.', position: 'bottom', duration: 3000 },
     ]);
+  });
+
+  it.each<[string, Partial<FormResilienceData>, string]>([
+    ['its own site and form fills the form', {}, 'Mill Lane'],
+    ['another site is dropped, and the form starts empty', { namespace: 'hillcrest' }, ''],
+    ['another form is dropped, and the form starts empty', { formTip: 'pump-repair' }, ''],
+  ])('a hand-over of %s', async (_case, other, wellName) => {
+    handedOver = { namespace: 'riverside', formTip: 'well-inspection', formData: { 'well-name': 'Mill Lane' }, ...other };
+    await open(CREATE);
+    expect([inputOf('Well name').value, handedOver]).toEqual([wellName, null]);
+  });
+
+  it('a hand-over of a form the bundle does not hold is dropped on the way to "/offline"', async () => {
+    handedOver = { namespace: 'riverside', formTip: 'gone', formData: { 'well-name': 'Mill Lane' } };
+    await open({ isCreate: true, params: { formTip: 'gone' } });
+    expect([handedOver, navigations]).toEqual([null, [['/offline']]]);
   });
 
   it.each<[string, Route, () => void, string[], unknown[][]]>([

@@ -7,7 +7,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, map, switchMap, tap } from 'rxjs';
 import { redact } from '../shell/redact';
 import { OfflineFormsService } from '../storage/offline-forms.service';
-import { OfflineFormRecord, SyncStatus } from '../storage/offline-forms.types';
+import { FormResilienceData, OfflineFormRecord, SyncStatus } from '../storage/offline-forms.types';
 import { FormDefinition } from './form-definition';
 import { FormComponent, SaveFormEvent } from './form.component';
 
@@ -132,11 +132,21 @@ export class EditFormComponent implements OnInit {
       .subscribe((form) => {
         if (!form) {
           console.log('Unable to find the offline form', { namespace: this.namespace, formTip: this.formTip });
+          this.dropHandOver(() => true);
           void this.router.navigate(['/offline']);
           return;
         }
+        // The form takes a hand-over only when it is its own: any other one is stale by now.
+        this.dropHandOver((handOver) => handOver.namespace !== this.namespace || handOver.formTip !== this.formTip);
         this.offlineForm.set(form);
       });
+  }
+
+  private dropHandOver(unusable: (handOver: FormResilienceData) => boolean): void {
+    const handOver = this.offlineFormsService.getFormResilienceData();
+    if (!handOver || !unusable(handOver)) return;
+    console.warn('[EditFormComponent] Dropped a handed-over form that this page cannot use');
+    this.offlineFormsService.setFormResilienceData(null);
   }
 
   private loadForEdit(id: number): void {

@@ -16,6 +16,9 @@ describe('OfflinePage', () => {
   let handedOver: FormResilienceData | null;
   let online: ReturnType<typeof vi.fn>;
   let requests: BehaviorSubject<SwitchToOnlineType | undefined>;
+  /** The address shown, and the one a navigation under way leads to. */
+  let shownUrl: string;
+  let navigatingTo: string | undefined;
 
   function show(): OfflinePage {
     const page = TestBed.runInInjectionContext(() => new OfflinePage());
@@ -28,10 +31,22 @@ describe('OfflinePage', () => {
     navigate = vi.fn().mockResolvedValue(true);
     online = vi.fn().mockResolvedValue(true);
     handedOver = null;
+    shownUrl = '/offline';
+    navigatingTo = undefined;
     requests = new BehaviorSubject<SwitchToOnlineType | undefined>(undefined);
     TestBed.configureTestingModule({
       providers: [
-        { provide: Router, useValue: { navigate } },
+        {
+          provide: Router,
+          useValue: {
+            navigate,
+            get url() {
+              return shownUrl;
+            },
+            currentNavigation: () => (navigatingTo ? { extractedUrl: navigatingTo } : null),
+            serializeUrl: (url: string) => url,
+          },
+        },
         { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
         { provide: NetworkService, useValue: { onNetworkChange$: () => of(NetworkStatus.Offline) } },
         { provide: NavigationService, useValue: { navigateToOnlineMode: online } },
@@ -47,7 +62,11 @@ describe('OfflinePage', () => {
         },
         {
           provide: OfflineFormsService,
-          useValue: { getAllSessionInfos$: () => sessions(), getFormResilienceData: () => handedOver },
+          useValue: {
+            getAllSessionInfos$: () => sessions(),
+            getFormResilienceData: () => handedOver,
+            setFormResilienceData: (data: FormResilienceData | null) => (handedOver = data),
+          },
         },
       ],
     });
@@ -65,11 +84,28 @@ describe('OfflinePage', () => {
     expect(navigate).toHaveBeenCalledWith(commands);
   });
 
-  it('leaves a handed-over form to the navigation under way, and stays when the sessions cannot be read', () => {
+  const FORM_URL = '/offline/forms-pages/riverside/form/well-check/1700000000000';
+  it.each<[string, string, string | undefined, FormResilienceData | null]>([
+    ['while the hand-over is still held', '/web/1700000000', FORM_URL, { namespace: 'riverside', formTip: 'well-check', formData: {} }],
+    ['after the form has taken the hand-over', '/web/1700000000', FORM_URL, null],
+    ['when the form is already shown', FORM_URL, undefined, null],
+  ])('leaves a navigation to a handed-over form alone, %s', async (_case, shown, target, held) => {
     sessions = () => of([{ namespace: 'riverside' }]);
-    handedOver = { namespace: 'riverside', formTip: 'well-check', formData: {} };
+    [shownUrl, navigatingTo, handedOver] = [shown, target, held];
     show();
-    handedOver = null;
+    await Promise.resolve();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('drops a hand-over that no navigation leads to, and opens the site', async () => {
+    sessions = () => of([{ namespace: 'riverside' }]);
+    handedOver = { namespace: 'riverside', formTip: 'gone', formData: { depth: 4 } };
+    show();
+    await Promise.resolve();
+    expect([handedOver, navigate.mock.calls]).toEqual([null, [[['/offline', 'forms-pages', 'riverside']]]]);
+  });
+
+  it('stays when the sessions cannot be read', () => {
     sessions = () => throwError(() => new Error('store closed'));
     show();
     expect(navigate).not.toHaveBeenCalled();

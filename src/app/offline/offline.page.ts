@@ -132,10 +132,25 @@ export class OfflinePage implements OnDestroy {
       });
   }
 
+  /**
+   * Only "/offline" itself is sent on to a site. Deciding by the address, not by whether a
+   * hand-over is still held, keeps a handed-over form from being covered by the site's list when
+   * the form has already taken its hand-over before this page is shown.
+   */
   private routeToSite(): void {
-    // A handed-over form: the navigation under way leads to it.
-    if (this.offlineFormsService.getFormResilienceData()) return;
+    if (!isOfflineRoot(this.targetUrl())) return;
+    if (this.offlineFormsService.getFormResilienceData()) {
+      // No navigation leads to it: it must not fill a form opened later.
+      console.warn('[OfflinePage] Dropped a handed-over form that no navigation leads to');
+      this.offlineFormsService.setFormResilienceData(null);
+    }
     this.checkSessionsAndNavigate();
+  }
+
+  /** The address of the navigation under way, else the one shown. */
+  private targetUrl(): string {
+    const navigation = this.router.currentNavigation();
+    return navigation ? this.router.serializeUrl(navigation.finalUrl ?? navigation.extractedUrl) : this.router.url;
   }
 
   private go(commands: string[]): void {
