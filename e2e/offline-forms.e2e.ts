@@ -48,10 +48,16 @@ function field(page: Page, label: string): Locator {
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Offline menu' });
 
-async function switchToOnlineMode(page: Page): Promise<void> {
+async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await menu(page).getByRole('button', { name: 'Switch to online mode' }).click();
-  await expect(page).toHaveURL(/\/web$/);
+  await menu(page).getByRole('button', { name: entry }).click();
+}
+
+/** The title in the site's top bar. */
+const title = (page: Page) => page.locator('app-offline-form').getByRole('heading', { level: 1 });
+
+async function pressPhoneBackButton(page: Page): Promise<void> {
+  await page.evaluate(() => window.tembrySimulator!.backButton());
 }
 
 /** The platform's site selector, signing in again when the platform asks. */
@@ -171,7 +177,8 @@ test.describe('offline forms', () => {
   test('a form handed over again and again in one run opens filled in each time, and stays', async ({ page }) => {
     await goOfflineWithNewPin(page);
     for (let round = 0; round < 4; round++) {
-      await switchToOnlineMode(page);
+      await chooseFromMenu(page, 'Switch to online mode');
+      await expect(page).toHaveURL(/\/web$/);
       await chooseRiverside(page);
       await childBrowser(page).getByRole('button', { name: 'Work offline (with this form)' }).click();
       await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside\/form\/riverside-well-inspection\/\d+$/);
@@ -183,9 +190,43 @@ test.describe('offline forms', () => {
       await expect(page).toHaveURL(/\/form\/riverside-well-inspection\/\d+$/);
       await expect(field(page, 'Well name')).toHaveValue('Mill Lane borehole');
       await expect(field(page, 'Depth (m)')).toHaveValue('42');
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await menu(page).getByRole('button', { name: 'Create' }).click();
+      await chooseFromMenu(page, 'Create');
       await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside$/);
     }
+  });
+
+  test('after a save the phone\'s back button on the record list returns to the form without a question, and Submit there saves again', async ({ page }) => {
+    await goOfflineWithNewPin(page);
+    await activePage(page).getByRole('button', { name: /Request a pump repair/ }).click();
+    await field(page, 'Well name').fill('Mill Lane');
+    await activePage(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page).toHaveURL(/\/offline-list$/);
+    await expect.poll(() => rowTexts(page)).toHaveLength(1);
+
+    await pressPhoneBackButton(page);
+    await expect(page).toHaveURL(/\/form\/riverside-pump-repair$/);
+    await expect(title(page)).toHaveText('Offline mode');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(field(page, 'Well name')).toHaveValue('Mill Lane');
+    await field(page, 'Well name').fill('Mill Lane North');
+    await activePage(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page).toHaveURL(/\/offline-list$/);
+    await expect.poll(async () => (await records(page)).map((r) => JSON.parse(r.data)['well-name']).sort()).toEqual(['Mill Lane', 'Mill Lane North']);
+  });
+
+  test('the list of forms shows its own title again after a form and after the record list', async ({ page }) => {
+    await goOfflineWithNewPin(page);
+    await expect(title(page)).toHaveText('Offline mode - Riverside Water Board');
+    await activePage(page).getByRole('button', { name: /Request a pump repair/ }).click();
+    await expect(title(page)).toHaveText('Offline mode');
+    await activePage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside$/);
+    await expect(title(page)).toHaveText('Offline mode - Riverside Water Board');
+
+    await chooseFromMenu(page, 'Offline data');
+    await expect(title(page)).toHaveText('Offline items');
+    await chooseFromMenu(page, 'Create');
+    await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside$/);
+    await expect(title(page)).toHaveText('Offline mode - Riverside Water Board');
   });
 });

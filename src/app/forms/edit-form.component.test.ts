@@ -169,6 +169,26 @@ describe('EditFormComponent', () => {
   });
 
   it.each([
+    ['a new', CREATE],
+    ['an edited', EDIT],
+  ])('%s record\'s page shown again after a save (back from the record list) saves the next submission', async (_kind, route) => {
+    await open(route);
+    fixture.componentInstance.ionViewWillEnter();
+    await type('Well name', 'Mill Lane');
+    await tapSubmit();
+    saves[0].next(true);
+    await settle(fixture);
+    const page = fixture.componentInstance;
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
+    await type('Well name', 'Mill Lane North');
+    await tapSubmit();
+    saves[1].next(true);
+    await settle(fixture);
+    expect(navigations).toEqual([LIST, LIST]);
+  });
+
+  it.each([
     ['new', CREATE],
     ['edited', EDIT],
   ])('a failed save of a %s record says "Unable to save at the moment..", keeps the values, and the next tap saves', async (_kind, route) => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormGroup } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -49,6 +49,8 @@ export class EditFormComponent implements OnInit {
   private formTip = '';
   /** Set while a save runs, and kept after a successful one: one tap stores one record. */
   private saving = false;
+  private entered = false;
+  private readonly formComponent = viewChild(FormComponent);
 
   ngOnInit(): void {
     this.isCreate = this.route.snapshot.data['isCreate'] === true;
@@ -58,6 +60,19 @@ export class EditFormComponent implements OnInit {
     this.formTip = this.route.snapshot.paramMap.get('formTip') ?? '';
     if (this.isCreate) this.loadForCreate();
     else this.loadForEdit(Number(this.route.snapshot.paramMap.get('id')));
+  }
+
+  /** Shown again (back from the record list, the UI kit keeps the page): a submission saves again. */
+  ionViewWillEnter(): void {
+    if (this.entered) {
+      this.saving = false;
+      this.formComponent()?.pageShown();
+    }
+    this.entered = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.formComponent()?.pageHidden();
   }
 
   onSaveForm({ form, formGroup }: SaveFormEvent): void {

@@ -187,6 +187,20 @@ describe('FormComponent', () => {
       fixture.destroy();
       expect(pressBack()).toEqual([]);
     });
+
+    it('a hidden form page leaves the hardware back button to the page shown; shown again, it takes it back and publishes its title again', async () => {
+      const component = await mount(WELL);
+      const handlerPriorities = () => {
+        const priorities: number[] = [];
+        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number) => priorities.push(priority) } }));
+        return priorities;
+      };
+      component.pageHidden();
+      expect([handlerPriorities(), overlays.titles]).toEqual([[], ['Offline mode']]);
+      component.pageShown();
+      component.pageShown();
+      expect([handlerPriorities(), overlays.titles]).toEqual([[10], ['Offline mode', 'Offline mode', 'Offline mode']]);
+    });
   });
 
   describe('prefill', () => {

@@ -162,6 +162,7 @@ export class FormComponent implements OnInit, OnChanges {
   readonly invalid = signal(false);
 
   private formGroupSubscription?: Subscription;
+  private backHandler?: Subscription;
 
   constructor() {
     addIcons({ 'arrow-back-outline': arrowBackOutline, 'arrow-forward': arrowForward });
@@ -169,12 +170,24 @@ export class FormComponent implements OnInit, OnChanges {
   }
 
   ngOnInit(): void {
-    this.translate
-      .get('title')
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
-      .subscribe((title: string) => this.headerService.setTitle(title));
-    const backHandler = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.back());
-    this.destroyRef.onDestroy(() => backHandler.unsubscribe());
+    this.publishTitle();
+    this.destroyRef.onDestroy(() => this.pageHidden());
+    this.listenToBackButton();
+  }
+
+  /**
+   * Its page is shown again: the UI kit keeps pages it has left alive behind newer ones, so the
+   * back handler and the title follow the page's showing, not only its life.
+   */
+  pageShown(): void {
+    this.publishTitle();
+    this.listenToBackButton();
+  }
+
+  /** Its page is left: the back button belongs to the page shown. */
+  pageHidden(): void {
+    this.backHandler?.unsubscribe();
+    this.backHandler = undefined;
   }
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -249,6 +262,17 @@ export class FormComponent implements OnInit, OnChanges {
 
   tabLabel(tab: RenderingTab): string {
     return typeof tab.tabName === 'string' ? tab.tabName : '';
+  }
+
+  private publishTitle(): void {
+    this.translate
+      .get('title')
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe((title: string) => this.headerService.setTitle(title));
+  }
+
+  private listenToBackButton(): void {
+    this.backHandler ??= this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.back());
   }
 
   private prefillFromHandOver(): void {

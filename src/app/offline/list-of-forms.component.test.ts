@@ -84,4 +84,15 @@ describe('ListOfFormsComponent', () => {
     await render();
     expect(titles.at(-1)).toBe(title);
   });
+
+  it('publishes its title again each time it is shown again, with the site as stored by then', async () => {
+    bundle = () => of(null);
+    const { fixture } = await render();
+    const page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    titles.push('Offline items');
+    session = { namespace: 'riverside', organisationName: 'Riverside Water' };
+    page.ionViewWillEnter();
+    expect(titles).toEqual(['Offline mode - Riverside Water Board', 'Offline items', 'Offline mode - Riverside Water']);
+  });
 });

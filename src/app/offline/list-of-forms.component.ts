@@ -5,7 +5,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, combineLatest, take } from 'rxjs';
+import { BehaviorSubject, Subject, combineLatest, startWith, switchMap, take } from 'rxjs';
 import { FormDefinition } from '../forms/form-definition';
 import { bundleForms } from '../shell/form-bundle';
 import { OfflineFormsService } from '../storage/offline-forms.service';
@@ -71,10 +71,19 @@ export class ListOfFormsComponent implements OnInit {
   readonly loadingState$ = new BehaviorSubject<LoadingStatus>(LoadingStatus.LOADING);
   readonly offlineForms = signal<FormDefinition[]>([]);
   private readonly namespace = siteNamespace(this.route);
+  /** Each return to the page: the UI kit keeps it alive behind newer pages, which set their own titles. */
+  private readonly shownAgain$ = new Subject<void>();
+  private entered = false;
 
   ngOnInit(): void {
     this.loadOfflineForms();
     this.setTitle();
+  }
+
+  ionViewWillEnter(): void {
+    // The first entry follows creation, whose title is already under way.
+    if (this.entered) this.shownAgain$.next();
+    this.entered = true;
   }
 
   loadOfflineForms(): void {
@@ -95,9 +104,13 @@ export class ListOfFormsComponent implements OnInit {
       });
   }
 
-  /** The title follows the site's session and the translation language. */
+  /** The title follows the site's session, read again at each return, and the translation language. */
   setTitle(): void {
-    combineLatest([this.offlineFormsService.getSessionInfoByNamespace(this.namespace), this.translate.stream('title')])
+    const session$ = this.shownAgain$.pipe(
+      startWith(undefined),
+      switchMap(() => this.offlineFormsService.getSessionInfoByNamespace(this.namespace)),
+    );
+    combineLatest([session$, this.translate.stream('title')])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: ([info]) => {

@@ -15,6 +15,8 @@ export interface TembrySimulator {
   pushError(message: string): void;
   pause(): void;
   resume(): void;
+  /** The phone's back button. */
+  backButton(): void;
   /** Takes effect at the next start of the app. */
   setFlavour(flavour: PlatformFlavour): void;
   certificateFailure(on: boolean): void;
@@ -47,6 +49,7 @@ export function createSimulator(injector: Injector): TembrySimulator {
     pushError: (message) => push.simulateError(message),
     pause: () => platform.simulatePause(),
     resume: () => platform.simulateResume(),
+    backButton: () => document.dispatchEvent(new Event('backbutton')),
     setFlavour: (flavour) => localStorage.setItem(FLAVOUR_SETTING_KEY, flavour),
     certificateFailure: (on) => http.simulateCertificateFailure(on),
     translate: async (key, lang) => {

@@ -20,7 +20,9 @@ export const appConfig: ApplicationConfig = {
     ...providePlatformLayer(),
     // Reuses a page only when route and every parameter are the same.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    // The phone's back button reaches the UI kit as a "backbutton" event on every platform, so the
+    // browser build (and its simulator) handles it as a phone does.
+    provideIonicAngular({ hardwareBackButton: true }),
     provideHttpClient(withFetch()),
     provideAnimationsAsync(),
     provideRouter(appRoutes, withPreloading(PreloadAllModules), withRouterConfig({ onSameUrlNavigation: 'reload' })),
