@@ -70,8 +70,12 @@ describe('redact', () => {
   it('logs an error by its name and masked message, and survives what JSON cannot carry', () => {
     const circular: Record<string, unknown> = { n: 10n };
     circular['self'] = circular;
-    expect(redact(new SyntaxError('Unexpected token in "{"session":"S3CR3T"'))).not.toContain('S3CR3T');
-    expect(redact(new TypeError('bad'))).toBe('TypeError: bad');
+    const error = new SyntaxError('Unexpected token in "{"session":"S3CR3T"');
+    const copy = redact(error) as Error;
+    expect(copy).toBeInstanceOf(Error);
+    expect(copy.name).toBe('SyntaxError');
+    expect(`${copy.message} ${copy.stack}`).not.toContain('S3CR3T');
+    expect(error.message).toContain('S3CR3T');
     expect(redact(circular)).toEqual({ n: '10n', self: '[circular]' });
     expect(redact(() => 'S3CR3T')).toBe('[function]');
   });

@@ -85,7 +85,13 @@ function redactValue(value: unknown, state: WalkState, depth: number): unknown {
 // Instances are never walked: a component or service leads to the whole app (PIN inputs, sessions).
 function describeObject(value: object, state: WalkState, depth: number): unknown {
   const name = value.constructor?.name || 'Object';
-  if (value instanceof Error) return `${value.name}: ${redactText(value.message, state, depth)}`;
+  if (value instanceof Error) {
+    // A copy keeps the console's stack view; a message may quote the input that failed.
+    const copy = new Error(redactText(value.message, state, depth));
+    copy.name = value.name;
+    copy.stack = value.stack === undefined ? undefined : redactText(value.stack, state, depth);
+    return copy;
+  }
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
   if (typeof Blob !== 'undefined' && value instanceof Blob) return `[${name} ${value.size} bytes]`;
   if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return `[${name} ${value.byteLength} bytes]`;
