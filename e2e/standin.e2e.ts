@@ -236,6 +236,7 @@ test.describe('platform stand-in', () => {
           },
         },
       },
+      { button: 'Session as JSON text', expected: { identifier: 'SESSION_AND_USER_INFO', input: text } },
       {
         button: 'Send forms bundle',
         expected: { identifier: 'TEMBRY_APPS_OFFLINE_FORMS_BUNDLE_riverside', input: { forms: expect.any(Array), settings: { formsToDisplay: expect.any(Array) } } },
@@ -264,6 +265,7 @@ test.describe('platform stand-in', () => {
 
     const decode = (base64: unknown) => Buffer.from(String(base64), 'base64').toString('latin1');
     expect(decode(got['Send session'].avatar)).toMatch(/^<svg /);
+    expect(JSON.parse(got['Session as JSON text'] as unknown as string)).toEqual(got['Send session']);
     expect(decode(got['Print summary'].data)).toMatch(/^%PDF-1\.\d[\s\S]*%%EOF\n$/);
     const jwt = decode(got['Start tracking'].jwt).split('.');
     expect(jwt).toHaveLength(3);

@@ -2,6 +2,7 @@ import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { createHash, randomBytes } from 'node:crypto';
 import type { OfflineFormRecord } from '../src/app/storage/offline-forms.types';
 import { CONTROL, activePage, expect, test } from './fixtures';
+import { AesCrypto } from '../src/app/storage/aes-crypto';
 import { enterPin, signIn } from './platform';
 
 const PIN = '2580';
@@ -239,5 +240,105 @@ test.describe('background sync', () => {
     await expect.poll(async () => (await control<Received[]>(request, 'submissions')).length, SYNC).toBe(1);
     // The held submission carried the old data: the stored record keeps the edit, ready to sync.
     await expect.poll(async () => (await records(page)).map((r) => [JSON.parse(r.data)['well-name'], r.status]), SYNC).toEqual([['Mill Lane (moved)', 'READY_TO_SYNC']]);
+  });
+});
+
+/** Every console line of the page and its frames, with each argument in full (a preview can hide a nested secret). */
+function collectConsole(page: Page): () => Promise<string[]> {
+  const lines: Promise<string>[] = [];
+  page.on('console', (msg) => {
+    const args = Promise.all(msg.args().map((arg) => arg.jsonValue().then((v) => JSON.stringify(v), () => '')));
+    lines.push(args.then((full) => [msg.text(), ...full].join(' '), () => msg.text()));
+  });
+  return () => Promise.all(lines);
+}
+
+/** The credentials the site page hands the app on this view, as its own message block holds them. */
+async function pageCredentials(page: Page): Promise<string[]> {
+  const block = await childBrowser(page).locator('#page-messages').textContent();
+  const messages = JSON.parse(block ?? '[]') as { identifier: string; input?: Record<string, unknown> }[];
+  const input = (identifier: string, action?: string) =>
+    messages.find((m) => m.identifier === identifier && typeof m.input === 'object' && (!action || m.input?.['action'] === action))?.input ?? {};
+  const trackingJwt = String(input('LOCATION_TRACKING', 'start')['jwt']);
+  return [String(input('SESSION_AND_USER_INFO')['session']), trackingJwt, Buffer.from(trackingJwt, 'base64').toString(), String(input('OFFLINE_MAPS', 'start')['token'])];
+}
+
+/** What the clear stores hold as text: local storage (shared preferences among it) and IndexedDB but the encrypted image. */
+function clearStores(page: Page): Promise<{ where: string; text: string }[]> {
+  return page.evaluate(async () => {
+    const found: { where: string; text: string }[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      found.push({ where: `localStorage ${key}`, text: `${key} ${localStorage.getItem(key)}` });
+    }
+    // Bytes are skipped: the encrypted image and photo bytes are no text.
+    const asText = (value: unknown) => JSON.stringify(value, (_, v) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) || v instanceof Blob ? undefined : v));
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        if (name === 'tembry-encrypted-databases' && store === 'images') continue;
+        const [keys, values] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+          const tx = db.transaction(store);
+          const k = tx.objectStore(store).getAllKeys();
+          const v = tx.objectStore(store).getAll();
+          tx.oncomplete = () => resolve([k.result, v.result]);
+          tx.onerror = () => reject(tx.error);
+        });
+        keys.forEach((key, i) => found.push({ where: `IndexedDB ${name}/${store} ${String(key)}`, text: `${String(key)} ${asText(values[i])}` }));
+      }
+      db.close();
+    }
+    return found;
+  });
+}
+
+test.describe('secrets', () => {
+  test.setTimeout(150_000);
+
+  test('after the whole road no console line and no clear store holds a credential, the PIN, the database key or an upload address', async ({ page }) => {
+    const consoleLines = collectConsole(page);
+    // The app sends each photo's bytes to the address it was handed: that request shows it whole.
+    const uploadAddresses: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && new URL(request.url()).hostname === 'uploads.tembry.localhost') uploadAddresses.push(request.url());
+    });
+    const credentials: string[] = [];
+    const postAll = async () => {
+      credentials.push(...(await pageCredentials(page)));
+      for (const button of ['Session as JSON text', 'Start tracking', 'Download offline map']) {
+        await childBrowser(page).getByRole('button', { name: button, exact: true }).click();
+      }
+    };
+
+    await goOfflineWithNewPin(page);
+    await saveRecordWithPhoto(page, 'Mill Lane');
+    await backToTheSite(page);
+    await postAll();
+    await postSession(page);
+    await expect.poll(() => statuses(page), SYNC).toEqual(['SYNCED']);
+    await openSavedRecords(page);
+    await expect.poll(() => tableRows(page)).toEqual([expect.stringMatching(/Synced/)]);
+
+    const encryptedKey = JSON.parse(await page.evaluate(() => localStorage.getItem('CapacitorStorage.TEMBRY_ENCRYPTED_DATABASE_KEY') ?? '""'));
+    const databaseKey = await AesCrypto.decryptUsingAES(encryptedKey, PIN);
+    expect(databaseKey).toEqual(expect.stringMatching(/^[0-9a-f-]{36}/));
+    expect(uploadAddresses).toHaveLength(1);
+    const signatures = uploadAddresses.map((address) => new URL(address).searchParams.get('X-Amz-Signature')!);
+    const secrets = [...new Set([...credentials, databaseKey, ...uploadAddresses, ...signatures])];
+    expect(secrets.every((s) => s.length >= 16)).toBe(true);
+    // A PIN is short: look for it only as a number of its own, not inside timestamps or ids.
+    const pin = new RegExp(`(?<![0-9A-Za-z])${PIN}(?![0-9A-Za-z])`);
+
+    const leaks = (text: string, extra: string[] = []) => [...secrets, ...extra].filter((s) => text.includes(s)).concat(pin.test(text) ? ['the PIN'] : []);
+    const lines = await consoleLines();
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((line) => leaks(line, [encryptedKey]).length)).toEqual([]);
+    const stores = await clearStores(page);
+    expect(stores.some((s) => s.where.startsWith('IndexedDB tembry-key-value-db'))).toBe(true);
+    expect(stores.filter((s) => leaks(s.text).length).map((s) => s.where)).toEqual([]);
   });
 });

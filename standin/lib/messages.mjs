@@ -37,14 +37,11 @@ export function sessionInput({ site, user, siteOrigin, servicesUrl, pushServiceU
 export function siteMessages({ site, user, bundle, siteOrigin, servicesUrl, pushServiceUrl, tokens, summaryPdf }) {
   const ns = site.namespace;
   const download = (uri, fileName) => ({ identifier: 'DOWNLOAD_FILE_IN_MOBILE_APP', input: { uri, fileName } });
+  const session = sessionInput({ site, user, siteOrigin, servicesUrl, pushServiceUrl, session: tokens.session });
   return [
-    {
-      label: 'Send session',
-      message: {
-        identifier: 'SESSION_AND_USER_INFO',
-        input: sessionInput({ site, user, siteOrigin, servicesUrl, pushServiceUrl, session: tokens.session }),
-      },
-    },
+    { label: 'Send session', message: { identifier: 'SESSION_AND_USER_INFO', input: session } },
+    // Some pages post their input as JSON text: the app must treat it as carefully as a record.
+    { label: 'Session as JSON text', message: { identifier: 'SESSION_AND_USER_INFO', input: JSON.stringify(session) } },
     { label: 'Send forms bundle', message: { identifier: `TEMBRY_APPS_OFFLINE_FORMS_BUNDLE_${ns}`, input: bundle } },
     {
       label: 'Work offline (with this form)',

@@ -1,5 +1,6 @@
 import type { IField } from '../shell/utils.service';
 import type { ConditionalFields, IncludesCondition } from './form-definition';
+import { redact } from '../shell/redact';
 
 /** A field's `IField` merged with its `objectSchemaProperties` (stored values, so not trusted as numbers). */
 export type TypeField = IField & { required?: unknown; minLength?: unknown; maxLength?: unknown; minimum?: unknown; maximum?: unknown };
@@ -31,7 +32,7 @@ export class ConditionalFieldsUtils {
     const expressions: Record<string, ConditionFn> = {};
     if (conditionalFields === undefined || conditionalFields === null) return expressions;
     if (!isRecord(conditionalFields)) {
-      console.warn(`${LOG} conditionalFields of the field "${typeField?.$tip}" is not an object: ignored`, conditionalFields);
+      console.warn(`${LOG} conditionalFields of the field "${typeField?.$tip}" is not an object: ignored`, redact(conditionalFields));
       return expressions;
     }
     for (const option of Object.keys(conditionalFields)) {
@@ -61,7 +62,7 @@ export class ConditionalFieldsUtils {
     if (!isRecord(rules) || !Object.hasOwn(rules, option)) return NEVER;
     const rule: unknown = rules[option];
     if (!isRecord(rule)) {
-      console.warn(`${LOG} the "${option}" rule of the field "${typeField?.$tip}" is not an object: it never holds`, rule);
+      console.warn(`${LOG} the "${option}" rule of the field "${typeField?.$tip}" is not an object: it never holds`, redact(rule));
       return NEVER;
     }
     if (rule['value'] === 'false') return NEVER;
@@ -80,7 +81,7 @@ export class ConditionalFieldsUtils {
   static createIncludesFunction(includes: readonly IncludesCondition[]): ConditionFn {
     const broken = includes.filter((entry) => !isRecord(entry) || typeof entry.fieldTip !== 'string' || !Array.isArray(entry.values));
     if (broken.length) {
-      console.warn(`${LOG} an includes condition without a fieldTip or a list of values never holds`, broken);
+      console.warn(`${LOG} an includes condition without a fieldTip or a list of values never holds`, redact(broken));
       return NEVER;
     }
     return (model) => {

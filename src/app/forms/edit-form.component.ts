@@ -5,7 +5,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, map, switchMap, tap } from 'rxjs';
-import { redact } from '../shell/redact';
+import { logRecords, redact } from '../shell/redact';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { FormResilienceData, OfflineFormRecord, SyncStatus } from '../storage/offline-forms.types';
 import { FormDefinition } from './form-definition';
@@ -96,7 +96,7 @@ export class EditFormComponent implements OnInit {
       namespace: this.namespace,
       formTip: this.formTip,
     };
-    console.log('Before submitting:::', redact(record));
+    console.log('Before submitting:::', logRecords(record));
     this.store(this.offlineFormsService.addFormDataToOfflineStorage(record), 'UNABLE TO SUBMIT DATA', () => {
       console.log('DATA SUBMITTED OFFLINE');
     });
@@ -109,9 +109,9 @@ export class EditFormComponent implements OnInit {
       return;
     }
     const record: OfflineFormRecord = { ...current, data: JSON.stringify(formGroup.value) };
-    console.log('Updating record:::', redact(record));
+    console.log('Updating record:::', logRecords(record));
     this.store(this.offlineFormsService.updateFormDataToOfflineStorage(record.id!, record), 'UNABLE TO UPDATE DATA', (result) => {
-      console.log('DATA UPDATED::', result);
+      console.log('DATA UPDATED::', redact(result));
       console.log('SHOULD NAVIGATE AWAY NOW');
     });
   }
@@ -168,7 +168,7 @@ export class EditFormComponent implements OnInit {
     this.offlineFormsService
       .getOfflineFormDataByIdAndNamespace$(id, this.namespace)
       .pipe(
-        tap((record) => console.log('Data retrieved before populating:', redact(record))),
+        tap((record) => console.log('Data retrieved before populating:', logRecords(record))),
         switchMap((record) => {
           if (!record) throw new Error('no record with that id');
           return this.offlineFormsService.getFormByNamespaceAndTip$(this.namespace, record.formTip).pipe(

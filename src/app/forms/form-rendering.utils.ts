@@ -3,6 +3,7 @@ import { ConditionalFieldsUtils, ConditionFn, TypeField } from './conditional-fi
 import { FieldsMapUtils, TypeFieldsMap } from './fields-map.utils';
 import type { FieldDefinition, FieldTemplateOptions, FormRow, FormTab } from './form-definition';
 import { getI18nValue } from './i18n-settings';
+import { redact } from '../shell/redact';
 
 /** What the form engine draws for one tab: row groups and section groups, in order. */
 export interface RenderingTab {
@@ -69,7 +70,7 @@ export class FormRenderingUtils {
     rows.forEach((row, index) => {
       // A broken row holds nothing that could be saved: leave it out and keep the rest.
       if (!isRecord(row) || !Array.isArray(row.fields)) {
-        console.warn(`${LOG} row ${index + 1} of a tab has no list of fields: left out`, row);
+        console.warn(`${LOG} row ${index + 1} of a tab has no list of fields: left out`, redact(row));
         return;
       }
       const rowGroup = FormRenderingUtils.createRowFieldGroup(row, fieldsMap);
@@ -106,7 +107,7 @@ export class FormRenderingUtils {
   static createTransformFieldReducer(fieldsMap: TypeFieldsMap): (configs: FormlyFieldConfig[], field: FieldDefinition) => FormlyFieldConfig[] {
     return (configs, field) => {
       if (!isRecord(field)) {
-        console.warn(`${LOG} a field that is not an object is left out`, field);
+        console.warn(`${LOG} a field that is not an object is left out`, redact(field));
         return configs;
       }
       if (!isRecord(field.templateOptions)) {

@@ -33,6 +33,7 @@ import { FormDefinition } from './form-definition';
 import { FormGroupConfigUtils } from './form-group-config.utils';
 import { FormRenderingUtils, RenderingTab } from './form-rendering.utils';
 import { I18nValuePipe } from './pipes/i18n-value.pipe';
+import { redact } from '../shell/redact';
 
 /** What the form hands its page on every submission. */
 export interface SaveFormEvent {
@@ -291,7 +292,7 @@ export class FormComponent implements OnInit, OnChanges {
     try {
       this.model.set({ ...JSON.parse(data) });
     } catch (error) {
-      console.error('Unable to read data model', error);
+      console.error('Unable to read data model', redact(error));
     }
   }
 

@@ -2,6 +2,7 @@ import type { ConfigOption, FormlyConfig, FormlyExtension, FormlyFieldConfig } f
 import { FieldType as MaterialFieldType } from '@ngx-formly/material/form-field';
 import { UNSUPPORTED_FIELD_TYPE } from './fields/unsupported-field.component';
 import { HtmlSanitizerService } from './html-sanitizer.service';
+import { redact } from '../shell/redact';
 
 const LOG = '[StoredFieldGuard]';
 const FORM_FIELD = 'form-field';
@@ -99,7 +100,7 @@ export class StoredFieldGuard implements FormlyExtension {
     const wrappers: unknown[] = Array.isArray(field.wrappers) ? field.wrappers : [];
     const known = wrappers.filter((name): name is string => typeof name === 'string' && registered(this.config.wrappers, name));
     if (known.length !== wrappers.length || !Array.isArray(field.wrappers)) {
-      console.warn(`${LOG} A group's wrappers this version does not know are left out`, field.wrappers);
+      console.warn(`${LOG} A group's wrappers this version does not know are left out`, redact(field.wrappers));
       field.wrappers = known;
     }
   }
@@ -119,7 +120,7 @@ export class StoredFieldGuard implements FormlyExtension {
         const list = Array.isArray(validator) ? validator : [];
         const usable = list.filter((entry) => this.isUsableValidator(entry));
         if (usable.length !== list.length || !Array.isArray(validator)) {
-          console.warn(`${LOG} Validators of the field "${String(field.key ?? '')}" that this version does not know are left out`, validator);
+          console.warn(`${LOG} Validators of the field "${String(field.key ?? '')}" that this version does not know are left out`, redact(validator));
           validators[name] = usable;
         }
       } else if (!(typeof validator === 'function' || (isRecord(validator) && typeof validator['expression'] === 'function') || this.isUsableValidator(validator))) {

@@ -17,6 +17,7 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { ActivateEvent, CellContext, ColumnMode, DatatableComponent, Row } from '@swimlane/ngx-datatable';
 import { mergeMap, timer } from 'rxjs';
+import { redact } from '../shell/redact';
 
 /** A column handed to the table; `name` is the English title, shown translated. */
 export interface DataTableColumn {
@@ -92,7 +93,7 @@ export class DataTableComponent implements AfterViewInit {
     return this.storedColumns;
   }
   set columns(columns: DataTableColumn[] | undefined) {
-    console.log('In setter of columns...', columns);
+    console.log('In setter of columns...', redact(columns));
     if (!columns) return;
     this.storedColumns = columns;
     this.updateColumns();

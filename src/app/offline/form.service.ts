@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { FileEntry, isHeldReference, isOwnCopy } from '../forms/fields/file-entry';
 import { FileSystem, ResolvedFile } from '../platform/file-system';
-import { REDACTED, redact } from '../shell/redact';
+import { REDACTED, logRecords, redact } from '../shell/redact';
 import { SessionInfo } from '../shell/session-info';
 import { SharedDataService } from '../shell/shared-data.service';
 import { IField, UtilsService } from '../shell/utils.service';
@@ -92,6 +92,7 @@ export function logSafe(value: unknown): unknown {
   if (value === undefined) return undefined;
   const text = JSON.stringify(value, (key, inner: unknown) => {
     if (key === 'uploadUrl' && inner) return REDACTED;
+    if (key === 'originalRecord') return logRecords(inner);
     if (inner instanceof HttpErrorResponse || inner instanceof Error) return describeError(inner);
     if (inner instanceof Blob) return `[${inner.size} bytes]`;
     return inner;
@@ -117,7 +118,7 @@ export class FormService {
   formToIFieldCache = new Map<string, IField[]>();
 
   onReceivingSessionInfo(sessionInfo: SessionInfo): void {
-    console.log('User and session info received. Initiate background sync:', sessionInfo?.namespace);
+    console.log('User and session info received. Initiate background sync:', redact(sessionInfo?.namespace));
     if (this.sharedDataService.syncInProgress.getValue() === false) {
       void this.startBackgroundSync(sessionInfo);
     } else {
@@ -154,12 +155,12 @@ export class FormService {
       firstValueFrom(this.offlineFormsService.getFormBundleByNamespace$(namespace)),
       firstValueFrom(this.offlineFormsService.getAllOfflineFormsDataByNamespace$(namespace)),
     ]);
-    console.log('All records and forms::', logSafe({ records, bundle }));
+    console.log('All records and forms::', logSafe({ records: logRecords(records), bundle }));
     if (bundle) {
       if (!Array.isArray(bundle.forms)) throw new Error('The form bundle has no list of forms');
       for (const form of bundle.forms) this.formToIFieldCache.set(form.tip as string, this.utils.createTypeFields(form));
     }
-    console.log('All IField Cache::', Object.fromEntries(this.formToIFieldCache));
+    console.log('All IField Cache::', redact(Object.fromEntries(this.formToIFieldCache)));
     const taken = records.filter((record) => record.status !== SyncStatus.SYNCED);
     this.sendNotificationToUser(sessionInfo, SYNC_MESSAGES.STARTED);
     console.log('Ready to sync records::', taken.map((record) => record.id));
@@ -220,7 +221,7 @@ export class FormService {
     }
     // Only an object is record data: anything else would be sent as an empty record.
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
-    console.log('## START POST PROCESSING FORM DATA::', logSafe(parsed), fields);
+    console.log('## START POST PROCESSING FORM DATA::', logSafe(parsed), redact(fields));
     const data = parsed as Record<string, unknown>;
     const converted: Record<string, unknown> = {};
     const fieldsWithUploads: FileUploadJob[] = [];
@@ -292,7 +293,7 @@ export class FormService {
     if (isHeldReference(entry)) return entry.tip;
     const path = (entry as FileEntry | null)?.filePath;
     if (!isOwnCopy(entry, this.file.dataDirectory)) {
-      console.error(`Error resolving the file ${String(path)} - `, 'not a copy of this app');
+      console.error(`Error resolving the file ${String(redact(String(path)))} - `, 'not a copy of this app');
       return null;
     }
     return this.getFileEntryOfFile(entry.filePath);
@@ -302,7 +303,7 @@ export class FormService {
     try {
       return await this.file.resolveFile(filePath);
     } catch (err) {
-      console.error(`Error resolving the file ${filePath} - `, describeError(err));
+      console.error(`Error resolving the file ${String(redact(filePath))} - `, describeError(err));
       return null;
     }
   }
@@ -395,7 +396,7 @@ export class FormService {
   async updateOfflineDataStatus(submission: RecordSubmission): Promise<RecordSubmission> {
     const record = submission.originalRecord;
     const stored = await firstValueFrom(this.offlineFormsService.updateStatusIfDataUnchanged$(record.id!, record, submission.status!));
-    console.log(' *** In local db update response:::', stored);
+    console.log(' *** In local db update response:::', redact(stored));
     if (!stored) console.log('[FormService] A record was saved again during the run: it keeps its newer data for the next run::', record.id);
     return submission;
   }

@@ -13,6 +13,7 @@ import { CardComponent } from './card.component';
 import { HeaderService } from './header.service';
 import { OfflineButtonComponent } from './offline-button.component';
 import { siteNamespace } from './site-route';
+import { redact } from '../shell/redact';
 
 export enum LoadingStatus {
   LOADING = 'LOADING',
@@ -93,12 +94,12 @@ export class ListOfFormsComponent implements OnInit {
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (bundle) => {
-          console.log('OFFLINE BUNDLE IN LIST OF FORMS::', bundle);
+          console.log('OFFLINE BUNDLE IN LIST OF FORMS::', redact(bundle));
           this.showForms(bundleForms(bundle));
         },
         // A bundle that cannot be read is a site without forms here; the stored entry stays.
         error: (err) => {
-          console.error('[ListOfFormsComponent] Unable to read the stored form bundle of', this.namespace, err);
+          console.error('[ListOfFormsComponent] Unable to read the stored form bundle of', this.namespace, redact(err));
           this.showForms([]);
         },
       });
@@ -116,7 +117,7 @@ export class ListOfFormsComponent implements OnInit {
         next: ([info]) => {
           if (info) this.headerService.setTitle(this.getTitle(info.organisationName));
         },
-        error: (err) => console.error('[ListOfFormsComponent] Unable to read the session of', this.namespace, err),
+        error: (err) => console.error('[ListOfFormsComponent] Unable to read the session of', this.namespace, redact(err)),
       });
   }
 
@@ -130,7 +131,7 @@ export class ListOfFormsComponent implements OnInit {
       console.warn('[ListOfFormsComponent] This form has no tip and cannot be opened');
       return;
     }
-    this.router.navigate(['form', tip], { relativeTo: this.route }).catch((err) => console.error('[ListOfFormsComponent] Navigation failed', err));
+    this.router.navigate(['form', tip], { relativeTo: this.route }).catch((err) => console.error('[ListOfFormsComponent] Navigation failed', redact(err)));
   }
 
   private showForms(forms: FormDefinition[]): void {

@@ -4,6 +4,7 @@ import { FormDefinition, LocalizedValue } from '../forms/form-definition';
 import { I18nValuePipe } from '../forms/pipes/i18n-value.pipe';
 import { CardComponent } from './card.component';
 import { svgDataUrl } from './user-avatar.component';
+import { redact } from '../shell/redact';
 
 /** The localised text when it is given (a list, even an empty one, counts), else the plain text. */
 export function tileText(localized: LocalizedValue | undefined, plain: string | undefined): LocalizedValue | undefined {
@@ -49,7 +50,7 @@ export class OfflineButtonComponent implements OnInit {
     if (!icon) return;
     const url = svgDataUrl(icon);
     if (url) this.iconBase64.set(this.sanitizer.bypassSecurityTrustUrl(url));
-    else console.warn('[OfflineButtonComponent] The icon of form', this.form()?.tip, 'is not Base64 text');
+    else console.warn('[OfflineButtonComponent] The icon of form', redact(this.form()?.tip), 'is not Base64 text');
   }
 
   mainText(): LocalizedValue | undefined {

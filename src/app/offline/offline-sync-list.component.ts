@@ -8,7 +8,7 @@ import { ActivateEvent, ColumnMode, Row } from '@swimlane/ngx-datatable';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, playCircle } from 'ionicons/icons';
 import { EMPTY, Observable, Subject, catchError, map, merge, switchMap, take, tap } from 'rxjs';
-import { redact } from '../shell/redact';
+import { logRecords, redact } from '../shell/redact';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { OfflineFormRecord, SyncStatus } from '../storage/offline-forms.types';
 import { DataTableColumnDirective } from './data-table-column.directive';
@@ -160,7 +160,7 @@ export class OfflineSyncListComponent extends DataTablePageBase implements OnIni
   onRowClicked(event: ActivateEvent<Row>): void {
     if (event.type !== 'click') return;
     const row = event.row as SyncListRow;
-    console.log('#### ROW CLICKED::', redact(row));
+    console.log('#### ROW CLICKED::', logRecords(row));
     if (row.status === SyncStatus.SYNCED) return;
     void this.router.navigate(['/offline', 'forms-pages', this.namespace(), 'offline-data', String(row.id)]);
   }

@@ -128,7 +128,7 @@ export class OfflinePage implements OnDestroy {
           else this.go(['/offline', 'forms-pages', sites[0].namespace]);
         },
         // The page stays, with an empty outlet.
-        error: (err) => console.error('[OfflinePage/checkSessionsAndNavigate] Unable to read the stored sessions', err),
+        error: (err) => console.error('[OfflinePage/checkSessionsAndNavigate] Unable to read the stored sessions', redact(err)),
       });
   }
 
@@ -154,7 +154,7 @@ export class OfflinePage implements OnDestroy {
   }
 
   private go(commands: string[]): void {
-    this.router.navigate(commands).catch((err) => console.error('[OfflinePage] Navigation failed', commands, err));
+    this.router.navigate(commands).catch((err) => console.error('[OfflinePage] Navigation failed', redact(commands), redact(err)));
   }
 }
 

@@ -14,6 +14,7 @@ import { OfflineFormsService } from '../storage/offline-forms.service';
 import { siteNamespace } from './site-route';
 import { storedSites } from './stored-sites';
 import { UserAvatarComponent } from './user-avatar.component';
+import { redact } from '../shell/redact';
 
 /** One entry of the offline menu. */
 export interface NavItem {
@@ -132,7 +133,7 @@ export class RightSideNavComponent {
     this.namespace = siteNamespace(inject(ActivatedRoute));
     this.sessionInfo$ = this.offlineFormsService.getSessionInfoByNamespace(this.namespace).pipe(
       catchError((err) => {
-        console.error('[RightSideNavComponent] Unable to read the session of', this.namespace, err);
+        console.error('[RightSideNavComponent] Unable to read the session of', this.namespace, redact(err));
         return of(null);
       }),
     );
@@ -145,7 +146,7 @@ export class RightSideNavComponent {
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe({
         next: (infos) => this.allSessionInfos.set(storedSites(infos, 'RightSideNavComponent')),
-        error: (err) => console.error('[RightSideNavComponent] Unable to read the stored sessions', err),
+        error: (err) => console.error('[RightSideNavComponent] Unable to read the stored sessions', redact(err)),
       });
   }
 
@@ -165,6 +166,6 @@ export class RightSideNavComponent {
   }
 
   private go(commands: string[]): void {
-    this.router.navigate(commands).catch((err) => console.error('[RightSideNavComponent] Navigation failed', commands, err));
+    this.router.navigate(commands).catch((err) => console.error('[RightSideNavComponent] Navigation failed', redact(commands), redact(err)));
   }
 }

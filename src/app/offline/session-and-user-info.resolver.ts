@@ -6,6 +6,7 @@ import { I18nSettings } from '../forms/i18n-settings';
 import { DEFAULT_LANGUAGE } from '../shell/constants';
 import { SessionInfo } from '../shell/session-info';
 import { OfflineFormsService } from '../storage/offline-forms.service';
+import { redact } from '../shell/redact';
 
 /** Before a site's pages show: the site's own languages decide texts and localised definitions. */
 @Injectable({ providedIn: 'root' })
@@ -22,7 +23,7 @@ export class SessionAndUserInfoResolver implements Resolve<SessionInfo | null> {
       }),
       // The navigation into the site fails and the app stays where it was.
       catchError((err) => {
-        console.error('[SessionAndUserInfoResolver] Unable to read the stored session of', namespace, err);
+        console.error('[SessionAndUserInfoResolver] Unable to read the stored session of', redact(namespace), redact(err));
         return throwError(() => err);
       }),
     );
@@ -31,7 +32,7 @@ export class SessionAndUserInfoResolver implements Resolve<SessionInfo | null> {
   private useLanguagesOf(info: SessionInfo): void {
     const localeIds = info.localeIds === undefined || info.localeIds === null ? [DEFAULT_LANGUAGE] : info.localeIds;
     if (!Array.isArray(localeIds) || localeIds.some((id) => typeof id !== 'string')) {
-      console.warn('[SessionAndUserInfoResolver] The stored session has locale ids that are not a list of texts; languages unchanged:', localeIds);
+      console.warn('[SessionAndUserInfoResolver] The stored session has locale ids that are not a list of texts; languages unchanged:', redact(localeIds));
       return;
     }
     I18nSettings.LOCALE_IDS = [...localeIds];

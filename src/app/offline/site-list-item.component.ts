@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SessionInfo } from '../shell/session-info';
+import { redact } from '../shell/redact';
 
 @Component({
   selector: 'app-site-list-item',
@@ -29,6 +30,6 @@ export class SiteListItemComponent {
       console.warn('[SiteListItemComponent] This stored session names no site');
       return;
     }
-    this.router.navigate(['/offline', 'forms-pages', namespace]).catch((err) => console.error('[SiteListItemComponent] Navigation failed', err));
+    this.router.navigate(['/offline', 'forms-pages', namespace]).catch((err) => console.error('[SiteListItemComponent] Navigation failed', redact(err)));
   }
 }

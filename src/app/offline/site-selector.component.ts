@@ -66,7 +66,7 @@ export class SiteSelectorComponent {
       tap((infos) => console.log('IN SITE SELECTOR::', redact(infos))),
       map((infos) => storedSites(infos, 'SiteSelectorComponent')),
       catchError((err) => {
-        console.error('[SiteSelectorComponent] Unable to read the stored sessions', err);
+        console.error('[SiteSelectorComponent] Unable to read the stored sessions', redact(err));
         return of([]);
       }),
     );

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { redact } from '../shell/redact';
 
 export type ChildBrowserEventType = 'beforeload' | 'loadstart' | 'loadstop' | 'message' | 'exit';
 
@@ -182,7 +183,7 @@ export class IframeChildBrowser implements ChildBrowser {
       try {
         listener(event, proceed);
       } catch (err) {
-        console.error(`[ChildBrowser] ${event.type} listener failed`, err);
+        console.error(`[ChildBrowser] ${event.type} listener failed`, redact(err));
       }
     }
   }

@@ -2,6 +2,7 @@
 // layout, the key derivation or the cipher can make every database already stored unreadable.
 // Keep the stored fixture test in encrypted-database.test.ts passing; add a new version instead.
 import type { Database, SqlJsStatic } from 'sql.js';
+import { redact } from '../shell/redact';
 import { IndexedDbStore } from './indexed-db-store';
 
 export type SqlValue = string | number | null | Uint8Array;
@@ -439,7 +440,7 @@ export class BrowserEncryptedDatabase extends EncryptedDatabase {
         console.warn('[EncryptedDatabase] Persistent storage was refused: the browser may clear saved records under storage pressure');
       }
     } catch (err) {
-      console.warn('[EncryptedDatabase] Persistent storage could not be asked for', err);
+      console.warn('[EncryptedDatabase] Persistent storage could not be asked for', redact(err));
     }
   }
 }

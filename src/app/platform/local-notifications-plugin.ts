@@ -1,4 +1,5 @@
 import { ApplicationRef, DestroyRef, EnvironmentInjector, Injectable, createComponent, inject, signal } from '@angular/core';
+import { redact } from '../shell/redact';
 
 export interface LocalNotificationAction {
   id: string;
@@ -129,7 +130,7 @@ export class BrowserLocalNotificationsPlugin extends LocalNotificationsPlugin {
       try {
         listener(notification, { event });
       } catch (err) {
-        console.error('[LocalNotifications] listener failed', err);
+        console.error('[LocalNotifications] listener failed', redact(err));
       }
     }
   }

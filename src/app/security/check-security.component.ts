@@ -9,6 +9,7 @@ import { Observable, map } from 'rxjs';
 import { AppPlatform } from '../platform/app-platform';
 import { NetworkService, NetworkStatus } from '../shell/network.service';
 import { SharedDataService } from '../shell/shared-data.service';
+import { redact, redactAddress } from '../shell/redact';
 import { DbSecurityService } from '../storage/db-security.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { ErrorMessagesComponent } from './error-messages.component';
@@ -111,7 +112,7 @@ export class CheckSecurityComponent {
         console.log('Opened database in iOS');
         await this.afterSettingUpDatabase();
       } catch (err) {
-        console.error('Encountered an error in setting up an encrypted database:', err);
+        console.error('Encountered an error in setting up an encrypted database:', redact(err));
         await this.router.navigate(['/lost']);
       } finally {
         this.opening = false;
@@ -151,7 +152,7 @@ export class CheckSecurityComponent {
     try {
       key = await this.dbSecurityService.getDecryptedKey(pin);
     } catch (err) {
-      console.error('[CheckSecurityComponent/onCodeCompleted] The saved key could not be read', err);
+      console.error('[CheckSecurityComponent/onCodeCompleted] The saved key could not be read', redact(err));
       return;
     }
     if (!key) {
@@ -167,7 +168,7 @@ export class CheckSecurityComponent {
     try {
       await this.dbSecurityService.openEncryptedDatabaseInAndroid(key);
     } catch (err) {
-      console.error('We had a problem ', err);
+      console.error('We had a problem ', redact(err));
       this.opening = false;
       return;
     }
@@ -194,7 +195,7 @@ export class CheckSecurityComponent {
     try {
       await this.dbSecurityService.deleteExistingDatabase();
     } catch (err) {
-      console.error('[CheckSecurityComponent/onClickResetPin] The database could not be deleted', err);
+      console.error('[CheckSecurityComponent/onClickResetPin] The database could not be deleted', redact(err));
       return;
     } finally {
       this.opening = false;
@@ -210,7 +211,7 @@ export class CheckSecurityComponent {
   }
 
   async afterSettingUpDatabase(): Promise<void> {
-    console.log('DATABASE SETUP COMPLETE. Should navigate from check security now....', this.router.url, this.route.snapshot.data);
+    console.log('DATABASE SETUP COMPLETE. Should navigate from check security now....', redactAddress(this.router.url), redact(this.route.snapshot.data));
     this.sharedDataService.isDatabaseOpen.next(true);
     if (this.route.snapshot.data['redirectToWeb'] === true) {
       console.log('@ nav after check security Database open for background sync now... meanwhile... back to web..');

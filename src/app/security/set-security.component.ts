@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppPlatform } from '../platform/app-platform';
 import { SharedDataService } from '../shell/shared-data.service';
+import { redact } from '../shell/redact';
 import { DbSecurityService } from '../storage/db-security.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { SharedPreferencesService } from '../storage/shared-preferences.service';
@@ -153,7 +154,7 @@ export class SetSecurityComponent {
       }
       await this.afterSettingUpDatabase();
     } catch (err) {
-      console.error('Encountered an error in setting up an encrypted database:', err);
+      console.error('Encountered an error in setting up an encrypted database:', redact(err));
       await this.router.navigate(['/lost']);
     } finally {
       this.settingUp = false;
@@ -176,7 +177,7 @@ export class SetSecurityComponent {
       await this.sharedPreferencesService.remove(ENCRYPTED_DATABASE_KEY_PREF);
       console.log('Delete exisitng saved key');
     } catch (err) {
-      console.warn('Delete existing saved key error:', err);
+      console.warn('Delete existing saved key error:', redact(err));
     }
   }
 }

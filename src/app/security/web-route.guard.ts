@@ -23,7 +23,7 @@ export class WebRouteGuard implements CanActivate {
       take(1),
       // Unreadable sessions must not leave the app on a blank page: the web app opens without a sync.
       catchError((err) => {
-        console.warn('[WebRouteGuard] Could not read the stored sessions; letting the web app open', err);
+        console.warn('[WebRouteGuard] Could not read the stored sessions; letting the web app open', redact(err));
         return of(null);
       }),
     );

@@ -162,6 +162,20 @@ describe('AppComponent start-up', () => {
       expect(router.navigate).not.toHaveBeenCalled();
     });
 
+    it('logs deep-link and push addresses without their query and fragment, while the link opened keeps them', async () => {
+      await start();
+      layer.deepLinks.open('tembry://riverside.app.tembry.localhost/forms?token=S3CR3T#S3CR3T');
+      shared.appInForeground = true;
+      layer.push.notification$.next({ additionalData: { 'pinpoint.jsonBody': { link: 'https://one.example/a?session=S3CR3T' } } });
+      shared.appInForeground = false;
+      layer.push.notification$.next({ additionalData: { 'pinpoint.jsonBody': { link: 'https://two.example/b?session=S3CR3T#x' } } });
+      expect(shared.linkToOpen).toBe('https://two.example/b?session=S3CR3T#x');
+      const logged = [console.log, console.warn].flatMap((spy) => vi.mocked(spy).mock.calls.flat()).join(' ');
+      expect(logged).toContain('https://riverside.app.tembry.localhost/forms');
+      expect(logged).toContain('https://one.example/a');
+      expect(logged).not.toContain('S3CR3T');
+    });
+
     it('merges the registration over the device record that was published before', async () => {
       const devices = TestBed.inject(DeviceService);
       await start();

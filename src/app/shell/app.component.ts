@@ -11,7 +11,7 @@ import { PushNotification, PushPlugin } from '../platform/push-plugin';
 import { CertificateSecurityService } from './certificate-security.service';
 import { DeviceService } from './device.service';
 import { NetworkService, NetworkStatus } from './network.service';
-import { redact } from './redact';
+import { redact, redactAddress } from './redact';
 import { SharedDataService } from './shared-data.service';
 import { UserService } from './user.service';
 
@@ -84,7 +84,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
     const ms = Math.max(Date.now(), this.lastWebModuleMs + 1);
     this.lastWebModuleMs = ms;
     const t = String(ms / 1000);
-    console.log('Routing to web module with::', url);
+    console.log('Routing to web module with::', redactAddress(url));
     void this.router.navigate(['/web', t]);
   }
 
@@ -135,7 +135,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
           this.closeWebPage('/access-denied/ssl');
         }
       })
-      .catch((err) => console.error('[ AppComponent-SslCheck ] check failed to run', err));
+      .catch((err) => console.error('[ AppComponent-SslCheck ] check failed to run', redact(err)));
   }
 
   startScheduledPreflightChecks(): void {
@@ -163,7 +163,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
       }),
     );
     this.subscriptions.add(
-      session.error$.subscribe((err) => console.error('push registration error handler::: ', err?.message)),
+      session.error$.subscribe((err) => console.error('push registration error handler::: ', redact(err?.message))),
     );
     this.subscriptions.add(session.notification$.subscribe((payload) => this.onPushNotification(payload)));
   }
@@ -176,7 +176,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     if (this.sharedDataService.appInForeground) {
-      console.warn('Ignoring push notification::', link);
+      console.warn('Ignoring push notification::', redactAddress(link));
       return;
     }
     this.notificationReceived = true;
@@ -192,7 +192,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
     this.nativeHttp
       .setServerTrustMode('pinned')
       .then(() => console.log('[AppComponent] setup ssl pinning certificate'))
-      .catch((err) => console.error('[AppComponent] Unable to setup ssl pinning certificate', err));
+      .catch((err) => console.error('[AppComponent] Unable to setup ssl pinning certificate', redact(err)));
     this.nativeHttp.setRequestTimeout(5);
   }
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { PINNED_ERRORS, PinnedHttpClient, PinnedHttpError } from '../platform/pinned-http-client';
+import { redact, redactAddress } from './redact';
 
 /** Checks that the platform's hosts can be reached through the pinned client without a certificate failure. */
 @Injectable({ providedIn: 'root' })
@@ -24,11 +25,11 @@ export class CertificateSecurityService {
   async checkSingleDomain(url: string): Promise<number> {
     try {
       const response = await this.nativeHttp.sendRequest(url, { method: 'get' });
-      console.log('[ CertificateSecurityService ] status::', url, response.status);
+      console.log('[ CertificateSecurityService ] status::', redactAddress(url), response.status);
       return response.status;
     } catch (err) {
       const status = (err as PinnedHttpError | undefined)?.status;
-      console.log('[ CertificateSecurityService ] error::', url, status, (err as PinnedHttpError | undefined)?.error ?? err);
+      console.log('[ CertificateSecurityService ] error::', redactAddress(url), status, redact((err as PinnedHttpError | undefined)?.error ?? err));
       return typeof status === 'number' ? status : 0;
     }
   }

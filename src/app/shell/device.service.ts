@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { AppPlatform } from '../platform/app-platform';
 import { DevicePlugin } from '../platform/device-plugin';
+import { redact } from './redact';
 
 /** The device record; start-up merges the push registration fields into it. */
 export interface DeviceInfo {
@@ -38,7 +39,7 @@ export class DeviceService {
           isVirtual: info.isVirtual,
         });
       } catch (err) {
-        console.error('[DeviceService] unable to read the device information', err);
+        console.error('[DeviceService] unable to read the device information', redact(err));
       }
     });
   }

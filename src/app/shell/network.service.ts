@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 import { NetworkPlugin } from '../platform/network-plugin';
+import { redact } from './redact';
 
 export enum NetworkStatus {
   Online = 'Online',
@@ -21,7 +22,7 @@ export class NetworkService {
     void this.plugin
       .getStatus()
       .then((s) => this.status.next(toStatus(s.connected)))
-      .catch((err) => console.error('[NetworkService] unable to read the network status', err));
+      .catch((err) => console.error('[NetworkService] unable to read the network status', redact(err)));
   }
 
   getCurrentNetworkStatus(): NetworkStatus {

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { filter, firstValueFrom, timeout } from 'rxjs';
 import { DeviceInfo, DeviceService } from './device.service';
+import { redact } from './redact';
 import { SessionInfo } from './session-info';
 import { UtilsService } from './utils.service';
 
@@ -22,10 +23,10 @@ export class PushNotificationService {
     const deviceInfo = await firstValueFrom(this.deviceService.deviceInfo$.pipe(filter((info) => !!info?.registrationId)));
     try {
       const answer = await this.registerDevice(sessionInfo, deviceInfo);
-      console.log('Registered for push notifications:', answer);
+      console.log('Registered for push notifications:', redact(answer));
       this.alreadyRegistered = true;
     } catch (err) {
-      console.error('Unable to register for push notifications:', err instanceof Error ? err.message : describeHttpError(err));
+      console.error('Unable to register for push notifications:', redact(err instanceof Error ? err.message : describeHttpError(err)));
     }
   }
 

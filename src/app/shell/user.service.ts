@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { FormService } from '../offline/form.service';
 import { PushNotificationService } from './push-notification.service';
+import { redact } from './redact';
 import { SessionInfo } from './session-info';
 import { SharedDataService } from './shared-data.service';
 
@@ -36,7 +37,7 @@ export class UserService {
         formService.onReceivingSessionInfo(sessionInfo);
         void this.injector.get(PushNotificationService).registerForPushNotifications(sessionInfo);
       },
-      (err) => console.error('[UserService] The background sync could not be loaded', err),
+      (err) => console.error('[UserService] The background sync could not be loaded', redact(err)),
     );
   }
 }

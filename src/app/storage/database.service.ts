@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { EncryptedDatabase, EncryptedDatabaseHandle, SqlResult } from '../platform/encrypted-database';
+import { redact } from '../shell/redact';
 import { OfflineFormRecord, SyncStatus } from './offline-forms.types';
 import { OFFLINE_DATABASE_NAME } from './storage.constants';
 
@@ -29,7 +30,7 @@ export class DatabaseService {
       this.handle = await this.facility.open({ ...DATABASE, key });
       console.log(' ******** Database created');
     } catch (err) {
-      console.error(' ******** Database creation failed', err);
+      console.error(' ******** Database creation failed', redact(err));
       throw err;
     }
   }
@@ -69,7 +70,7 @@ export class DatabaseService {
       console.log('Data inserted.... ', { insertId: result.insertId, rowsAffected: result.rowsAffected });
       return result;
     } catch (err) {
-      console.error('Transaction error while inserting data...', errorMessage(err));
+      console.error('Transaction error while inserting data...', redact(errorMessage(err)));
       throw err;
     }
   }
@@ -82,7 +83,7 @@ export class DatabaseService {
       console.log('Data updated.... ');
       return true;
     } catch (err) {
-      console.error('Transaction error while update data...', errorMessage(err));
+      console.error('Transaction error while update data...', redact(errorMessage(err)));
       throw err;
     }
   }
@@ -98,7 +99,7 @@ export class DatabaseService {
       console.log('Data updated.... ', { rowsAffected: result.rowsAffected });
       return result.rowsAffected > 0;
     } catch (err) {
-      console.error('Transaction error while update data...', errorMessage(err));
+      console.error('Transaction error while update data...', redact(errorMessage(err)));
       throw err;
     }
   }
@@ -109,7 +110,7 @@ export class DatabaseService {
       const { rows } = await handle.query(SELECT_ALL_SQL);
       return rows as unknown as OfflineFormRecord[];
     } catch (err) {
-      console.error('error in db read', err);
+      console.error('error in db read', redact(err));
       throw err;
     }
   }

@@ -151,7 +151,7 @@ export class DbSecurityService {
     try {
       await this.databaseService.deleteDatabase();
     } catch (err) {
-      console.warn('[DbSecurityService] Could not delete the database of a failed creation', err);
+      console.warn('[DbSecurityService] Could not delete the database of a failed creation', redact(err));
     }
   }
 

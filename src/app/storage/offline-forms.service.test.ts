@@ -130,6 +130,16 @@ describe('OfflineFormsService', () => {
     expect(await firstValueFrom(service.getAllOfflineFormsData$())).toHaveLength(4);
   });
 
+  it('logs the records it reads by id and status only, never their data', async () => {
+    await openDatabase();
+    await lastValueFrom(service.addFormDataToOfflineStorage(record('a', '{"well-name":"Mill Lane","session":"S3CR3T"}')));
+    await firstValueFrom(service.getAllOfflineFormsDataByNamespace$('a'));
+    const logged = JSON.stringify(vi.mocked(console.log).mock.calls);
+    expect(logged).toContain('GOT ALL DATA FOR TABLE::');
+    expect(logged).toContain('READY_TO_SYNC');
+    expect(logged).not.toMatch(/Mill Lane|S3CR3T/);
+  });
+
   it('sets an edited record back to ready to sync, and the sync status only while the data is as the sync read it', async () => {
     await openDatabase();
     await lastValueFrom(service.addFormDataToOfflineStorage(record('a', '"v1"')));

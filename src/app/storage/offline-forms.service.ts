@@ -4,7 +4,7 @@ import { BehaviorSubject, Observable, from } from 'rxjs';
 import { FormDefinition } from '../forms/form-definition';
 import { PAGE_DATA_KEYS } from '../shell/constants';
 import { FormBundle, bundleForms } from '../shell/form-bundle';
-import { redact } from '../shell/redact';
+import { logRecords, redact } from '../shell/redact';
 import { SessionInfo } from '../shell/session-info';
 import { DatabaseService } from './database.service';
 import { LocalStorageService } from './local-storage.service';
@@ -107,7 +107,7 @@ export class OfflineFormsService {
 
   private store(key: string, value: unknown, caller: string): void {
     this.localStorageService.setData(key, JSON.stringify(value)).catch((err) => {
-      console.warn(`[OfflineFormsService/${caller}] Failed storing`, key, err);
+      console.warn(`[OfflineFormsService/${caller}] Failed storing`, redact(key), redact(err));
     });
   }
 
@@ -128,7 +128,7 @@ export class OfflineFormsService {
       try {
         values.push(JSON.parse(text as string) as T);
       } catch {
-        console.warn('[OfflineFormsService] Skipped a stored entry that is not JSON:', key);
+        console.warn('[OfflineFormsService] Skipped a stored entry that is not JSON:', redact(key));
       }
     }
     return values;
@@ -136,7 +136,7 @@ export class OfflineFormsService {
 
   private async recordsOf(namespace: string): Promise<OfflineFormRecord[]> {
     const rows = await this.databaseService.getAllData();
-    console.log('GOT ALL DATA FOR TABLE::', redact(rows));
+    console.log('GOT ALL DATA FOR TABLE::', logRecords(rows));
     // Array.prototype.sort is stable: equal dates keep the database's order.
     return rows.filter((row) => row.namespace === namespace).sort((a, b) => (b.createdDate ?? 0) - (a.createdDate ?? 0));
   }

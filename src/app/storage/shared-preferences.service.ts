@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PreferenceValue, SharedPreferencesStore } from '../platform/shared-preferences-store';
+import { redact } from '../shell/redact';
 import { VISITED_DOMAINS_PREF } from './storage.constants';
 
 const NOT_AVAILABLE = 'Shared preferences plugin is not available';
@@ -46,7 +47,7 @@ export class SharedPreferencesService {
       if (!Array.isArray(list)) throw new Error('The stored visited hosts are not a list');
       if (!list.includes(host)) await this.put(VISITED_DOMAINS_PREF, [...list, host]);
     } catch (err) {
-      console.warn('[SharedPreferencesService/saveVisitedDomain] Failed saving domain', err);
+      console.warn('[SharedPreferencesService/saveVisitedDomain] Failed saving domain', redact(err));
     }
   }
 }

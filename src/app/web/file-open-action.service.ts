@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { FileOpener } from '../platform/file-opener';
+import { redact } from '../shell/redact';
 import { LocalNotificationService } from '../shell/local-notification.service';
 
 /** One listener for the "openFile" action serves the whole app: one tap opens the file once. */
@@ -17,7 +18,7 @@ export class FileOpenActionService {
       if (typeof data?.fullFilePath !== 'string' || !data.fullFilePath || typeof data.filetype !== 'string' || !data.filetype) return;
       this.fileOpener.open(data.fullFilePath, data.filetype).then(
         () => console.log('File is opened'),
-        (err) => console.error('Error opening file', err),
+        (err) => console.error('Error opening file', redact(err)),
       );
     });
   }

@@ -270,6 +270,23 @@ describe('WebPage', () => {
     });
 
     it.each([
+      ['a session as JSON text', 'SESSION_AND_USER_INFO', JSON.stringify({ namespace: 'riverside', session: 'S3CR3T' })],
+      ['a tracking message as JSON text', 'LOCATION_TRACKING', JSON.stringify({ action: 'start', jwt: 'S3CR3T' })],
+      ['a map message', 'OFFLINE_MAPS', { action: 'start', url: 'https://gis.example/tiles?sig=S3CR3T', token: 'S3CR3T' }],
+    ])('%s never reaches a log in the clear', (_, identifier, input) => {
+      post({ identifier, input });
+      const logged = JSON.stringify(vi.mocked(console.log).mock.calls);
+      expect(logged).toContain(identifier);
+      expect(logged).not.toContain('S3CR3T');
+    });
+
+    it('logs a huge page-message input cut to a few kB', () => {
+      post({ identifier: 'SOMETHING_ELSE', input: { note: 'x'.repeat(5_000_000) } });
+      const longest = Math.max(...vi.mocked(console.log).mock.calls.map((call) => JSON.stringify(call).length));
+      expect(longest).toBeLessThan(10_000);
+    });
+
+    it.each([
       [{ identifier: 'SESSION_AND_USER_INFO', input: { session: 's' } }],
       [{ identifier: 'SESSION_AND_USER_INFO', input: 'text' }],
       [{ identifier: 'TEMBRY_APPS_OFFLINE_FORMS_BUNDLE_', input: { forms: [] } }],

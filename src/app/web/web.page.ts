@@ -23,7 +23,7 @@ import {
 import { DeviceInfo, DeviceService } from '../shell/device.service';
 import { FormBundle } from '../shell/form-bundle';
 import { LocalNotificationService } from '../shell/local-notification.service';
-import { redact } from '../shell/redact';
+import { redact, redactAddress } from '../shell/redact';
 import { SessionInfo } from '../shell/session-info';
 import { SharedDataService } from '../shell/shared-data.service';
 import { UtilsService } from '../shell/utils.service';
@@ -99,7 +99,7 @@ export class WebPage implements OnDestroy {
     // The bundle list is read once; every change of the device record is taken at once.
     this.deviceInfoListener = combineLatest([this.deviceService.deviceInfo$, this.offlineFormService.getAllFormBundles$()]).subscribe({
       next: ([device, bundles]) => (this.deviceInfoString = JSON.stringify(buildInjectedDeviceInfo(device, bundles))),
-      error: (err) => console.error('[WebPage] unable to build the device information', err),
+      error: (err) => console.error('[WebPage] unable to build the device information', redact(err)),
     });
     void this.platform.ready().then(() => {
       if (this.destroyed) return;
@@ -151,7 +151,7 @@ export class WebPage implements OnDestroy {
   }
 
   openChildBrowser(url: string | undefined): void {
-    console.log('Reached Open Child browser::', url);
+    console.log('Reached Open Child browser::', redactAddress(url));
     if (this.childBrowser) console.warn('Another child browser already exists.....');
     if (this.hostOf(url) === null) {
       // No host to check: nothing opens; the backup timer goes to the site selector.
@@ -171,7 +171,7 @@ export class WebPage implements OnDestroy {
   }
 
   goToSiteSelector(): void {
-    console.log('Going to site selector::', environment.siteSelectorURL);
+    console.log('Going to site selector::', redactAddress(environment.siteSelectorURL));
     this.openChildBrowser(environment.siteSelectorURL);
   }
 
@@ -194,7 +194,7 @@ export class WebPage implements OnDestroy {
       browser.on('beforeload', (event, proceed) => {
         if (event.url) this.validateAndHandleUrlOpeningInChildBrowser(event.url, proceed);
       }),
-      browser.on('loadstart', (event) => console.log('[WebPage] loadstart::', event.url)),
+      browser.on('loadstart', (event) => console.log('[WebPage] loadstart::', redactAddress(event.url))),
       browser.on('loadstop', (event) => {
         if (event.url) this.loadStopHandler(event);
       }),
@@ -225,7 +225,7 @@ export class WebPage implements OnDestroy {
       this.removeChildBrowserEvents();
       this.openChildBrowser(restore);
     } else {
-      console.warn('No previous url available to reset to. Going to system browser for now.::', url);
+      console.warn('No previous url available to reset to. Going to system browser for now.::', redactAddress(url));
       this.removeChildBrowserEvents();
       this.openSystemBrowser(url);
       // Nothing to go back to: rather than leave that navigation held for ever, start again
@@ -256,7 +256,7 @@ export class WebPage implements OnDestroy {
       console.warn('Unable to fetch device info. Will not inject.');
       return;
     }
-    console.log('inject device info:', this.deviceInfoString);
+    console.log('inject device info:', redact(this.deviceInfoString));
     try {
       // A JSON string literal: the page receives exactly the text and nothing of it runs.
       await this.childBrowser?.executeScript(`window.deviceInfo = ${JSON.stringify(this.deviceInfoString)};`);
@@ -277,14 +277,14 @@ export class WebPage implements OnDestroy {
       const list = (Array.isArray(hosts) ? hosts : []).filter((h): h is string => typeof h === 'string');
       await this.childBrowser?.executeScript(`window.recentlyVisitedURLs = ${JSON.stringify(list)}; console.log(window.recentlyVisitedURLs);`);
     } catch (err) {
-      console.warn('[WebPage/injectRecentlyVisitedURLs] Failed to inject URLs', err);
+      console.warn('[WebPage/injectRecentlyVisitedURLs] Failed to inject URLs', redact(err));
     }
   }
 
   handleMessage(message: PageMessage): void {
     const identifier = typeof message?.identifier === 'string' ? message.identifier : undefined;
     const input = message?.input;
-    console.log('Injected payload received:', identifier, redact(input));
+    console.log('Injected payload received:', redact(identifier), redact(input));
     if (identifier?.includes(PAGE_DATA_KEYS.SESSION_AND_USER_INFO)) {
       this.storeSessionInfo(input);
     } else if (identifier?.includes(PAGE_DATA_KEYS.TEMBRY_APPS_OFFLINE_FORMS_BUNDLE)) {
@@ -339,7 +339,7 @@ export class WebPage implements OnDestroy {
         const mimeType = response.headers['content-type'] ?? '';
         return this.writeFile(name, mimeType, new Blob([response.data], { type: mimeType }));
       })
-      .catch((err: PinnedHttpError) => console.error('[WebPage] Download failed:', err?.status, err?.error ?? err));
+      .catch((err: PinnedHttpError) => console.error('[WebPage] Download failed:', err?.status, redact(err?.error ?? err)));
   }
 
   getFilename(response: Parameters<typeof getFilename>[0]): string {
@@ -359,7 +359,7 @@ export class WebPage implements OnDestroy {
       await this.file.createFile(this.downloadFolder(), fileName, true);
       console.log('File created successfully.');
     } catch (err) {
-      console.error('[WebPage] Unable to create the file', err);
+      console.error('[WebPage] Unable to create the file', redact(err));
     }
   }
 
@@ -371,14 +371,14 @@ export class WebPage implements OnDestroy {
       console.log('File written successfully.');
       this.sendLocalNotification(fileName, folder, mimeType);
     } catch (err) {
-      console.error('[WebPage] Unable to write the file', err);
+      console.error('[WebPage] Unable to write the file', redact(err));
       this.sendErrorNotification(fileName);
     }
   }
 
   sendLocalNotification(fileName: string, folder: string, mimeType: string): void {
     const fullFilePath = folder + fileName;
-    console.log('sending notification::', fullFilePath, mimeType);
+    console.log('sending notification::', redact(fullFilePath), redact(mimeType));
     if (this.isIos) {
       this.localNotificationService.schedule({
         id: fileNotificationId++,
@@ -399,7 +399,7 @@ export class WebPage implements OnDestroy {
   }
 
   sendErrorNotification(fileName: string | undefined): void {
-    console.log('[WebPage] sending error notification::', fileName);
+    console.log('[WebPage] sending error notification::', redact(fileName));
     this.localNotificationService.schedule({ id: fileNotificationId++, title: 'Tembry', text: 'File download failed.' });
   }
 
@@ -409,7 +409,7 @@ export class WebPage implements OnDestroy {
       try {
         content = PdfBlobConverter.convertToBlob(String(input['data']));
       } catch (err) {
-        console.error('[WebPage] Print data is not valid Base64', err);
+        console.error('[WebPage] Print data is not valid Base64', redact(err));
         return;
       }
     }
@@ -446,7 +446,7 @@ export class WebPage implements OnDestroy {
     // Only the platform's own pages may hand over sessions, bundles, forms and requests.
     const host = this.hostOf(event.origin);
     if (host === null || !TEMBRY_HOSTNAME_PATTERN.test(host)) {
-      console.warn('[WebPage] Dropping a page message from a page outside the platform::', event.origin);
+      console.warn('[WebPage] Dropping a page message from a page outside the platform::', redactAddress(event.origin));
       return;
     }
     if (event.data === undefined || event.data === null) {

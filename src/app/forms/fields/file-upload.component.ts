@@ -17,6 +17,7 @@ import { FilePaths } from '../../platform/file-paths';
 import { FileSystem } from '../../platform/file-system';
 import { StatusBar } from '../../platform/status-bar';
 import { FileEntry, isOwnCopy } from './file-entry';
+import { redact } from '../../shell/redact';
 
 /** The camera's quality for photos taken or picked: small enough for a phone network. */
 export const CAMERA_QUALITY = 50;
@@ -166,7 +167,7 @@ export class FileUploadComponent extends FieldType<FieldTypeConfig> implements O
       try {
         resolved = await this.filePath.resolveNativePath(address);
       } catch (err) {
-        console.error('Error resolving file path', err);
+        console.error('Error resolving file path', redact(err));
         return;
       }
       folder = folderOf(resolved);
