@@ -520,7 +520,8 @@ export function buildInjectedDeviceInfo(device: DeviceInfo, bundles: FormBundle[
   };
 }
 
-const MESSAGE_KINDS = [PAGE_DATA_KEYS.SESSION_AND_USER_INFO, PAGE_DATA_KEYS.TEMBRY_APPS_OFFLINE_FORMS_BUNDLE.replace(/_$/, '')];
+// In the order of the dispatch: contained, then equal.
+const MESSAGE_KINDS = [PAGE_DATA_KEYS.SESSION_AND_USER_INFO, PAGE_DATA_KEYS.TEMBRY_APPS_OFFLINE_FORMS_BUNDLE];
 const EXACT_KINDS = ['OFFLINE_MODE', 'DOWNLOAD_FILE_IN_MOBILE_APP', 'PRINT_IN_MOBILE_APP', 'LOCATION_TRACKING', 'OFFLINE_MAPS'];
 
 /** The row a message belongs to: a known name only, never text from the page. */
