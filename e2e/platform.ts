@@ -27,3 +27,29 @@ export async function enterPin(view: Locator, label: string, pin: string): Promi
   for (let i = 0; i < (await boxes.count()); i++) await view.page().keyboard.press('Backspace');
   await view.page().keyboard.type(pin);
 }
+
+/** Signs in and opens one of the stand-in's sites in the child browser. */
+export async function signInAndChoose(page: Page, site = 'Riverside Water Survey') {
+  await signIn(page);
+  const frame = childBrowser(page);
+  await expect(frame.getByRole('heading', { name: 'Choose a site' })).toBeVisible();
+  await frame.getByRole('link', { name: site }).click();
+  await expect(frame.getByRole('heading', { name: site })).toBeVisible();
+}
+
+/** The names of the files the app saved, read straight from the browser file system's IndexedDB. */
+export async function savedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+        open.onerror = () => resolve([]);
+      }),
+  );
+}

@@ -1,14 +1,6 @@
 import { Page } from '@playwright/test';
 import { test, expect, CONTROL } from './fixtures';
-import { childBrowser, signIn } from './platform';
-
-async function signInAndChoose(page: Page, site = 'Riverside Water Survey') {
-  await signIn(page);
-  const frame = childBrowser(page);
-  await expect(frame.getByRole('heading', { name: 'Choose a site' })).toBeVisible();
-  await frame.getByRole('link', { name: site }).click();
-  await expect(frame.getByRole('heading', { name: site })).toBeVisible();
-}
+import { childBrowser, savedFiles, signInAndChoose } from './platform';
 
 /** What the app's key-value store holds, read straight from IndexedDB. */
 async function keyValueStore(page: Page): Promise<Record<string, unknown>> {
@@ -25,22 +17,6 @@ async function keyValueStore(page: Page): Promise<Record<string, unknown>> {
           const values = store.getAll();
           values.onsuccess = () => resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
         };
-      }),
-  );
-}
-
-async function savedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('Disc');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-        };
-        open.onerror = () => resolve([]);
       }),
   );
 }

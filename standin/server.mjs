@@ -191,6 +191,9 @@ export async function startStandin(options = {}) {
     recorder.record(req, url, body, 'https');
     if (host !== baseDomain && !host.endsWith(`.${baseDomain}`)) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not a platform host');
+    } else if (platform.data.sites.some((site) => platform.siteHost(site.namespace) === host)) {
+      // A site's own pages on a port and scheme that are not the platform's: the app must not trust them.
+      platform.handle(req, res, url, body, host);
     } else if (url.pathname === '/.corvane/verifycert') {
       sendJson(res, 200, { ok: true });
     } else {

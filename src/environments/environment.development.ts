@@ -8,6 +8,10 @@ export const environment: Environment = {
   whitelistedHosts: ['login.tembry.localhost'],
   recentUrlsHosts: ['login.tembry.localhost'],
   webSchemes: ['https:', 'http:'],
+  // The stand-in serves the platform's pages over plain HTTP on its own port.
+  platformPageSchemes: ['http:'],
+  platformPagePort: '4300',
+  downloadSchemes: ['https:', 'http:'],
   certificateCheckUrls: standinCheckUrls(4301),
   pinnedCertificates: [...PRODUCTION_PINS, 'standin-root'],
   pinnedHttpRelay: 'http://relay.tembry.localhost:4300/__relay',

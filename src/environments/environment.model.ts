@@ -13,6 +13,12 @@ export interface Environment {
   recentUrlsHosts: readonly string[];
   /** Address schemes the child browser's host check admits. */
   webSchemes: readonly string[];
+  /** Schemes of the platform pages that may post messages and receive the device record. */
+  platformPageSchemes: readonly string[];
+  /** Port of those pages as a URL gives it: '' for the scheme's default port. */
+  platformPagePort: string;
+  /** Address schemes a download may be fetched from. */
+  downloadSchemes: readonly string[];
   /** The addresses the certificate check requests, in their fixed order. */
   certificateCheckUrls: {
     backendUrls: readonly string[];

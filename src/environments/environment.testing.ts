@@ -11,6 +11,10 @@ export const environment: Environment = {
   whitelistedHosts: ['login.tembry.localhost'],
   recentUrlsHosts: ['login.tembry.localhost'],
   webSchemes: ['https:', 'http:'],
+  // The stand-in serves the platform's pages over plain HTTP on its own port.
+  platformPageSchemes: ['http:'],
+  platformPagePort: String(platformPort),
+  downloadSchemes: ['https:', 'http:'],
   certificateCheckUrls: standinCheckUrls(platformPort + 1),
   pinnedCertificates: [...PRODUCTION_PINS, 'standin-root'],
   pinnedHttpRelay: `http://relay.tembry.localhost:${platformPort}/__relay`,

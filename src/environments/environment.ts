@@ -7,6 +7,9 @@ export const environment: Environment = {
   whitelistedHosts: ['login.tembry.com'],
   recentUrlsHosts: ['login.tembry.com'],
   webSchemes: ['https:'],
+  platformPageSchemes: ['https:'],
+  platformPagePort: '',
+  downloadSchemes: ['https:'],
   certificateCheckUrls: {
     backendUrls: ['eu', 'us', 'ap', 'ca', 'test', 'dev'].map((r) => `https://api.${r}.tembry.com/.corvane/verifycert`),
     learnSiteUrls: ['https://learn.tembry.com/'],

@@ -13,6 +13,9 @@
 //       "hang": true                             never answer
 //       "drop": true                             cut the connection
 //       "omit": "uploadUrl" | "reference"        let the service answer, less this member
+//       "trickleMs": n                           let the service answer, its body sent in small pieces over n ms
+//       "stallAfterBytes": n                     let the service answer, send its headers and n bytes of its
+//                                                body, then nothing more (until reset)
 //   }                                            → {"id": "fault-1"}
 //   POST /__control/release {"id"?}              "held-3" releases that request, "fault-1" every request it holds,
 //                                                no id every held request → {"released": n}; each goes on as above
@@ -22,7 +25,8 @@
 // A request takes the first fault that matches it and uses up one of its times. Preflights never match:
 // the browser must still get to send the request the test is about.
 
-const KEYS = new Set(['method', 'host', 'path', 'match', 'times', 'hold', 'delayMs', 'status', 'body', 'contentType', 'hang', 'drop', 'omit']);
+const KEYS = new Set(['method', 'host', 'path', 'match', 'times', 'hold', 'delayMs', 'status', 'body', 'contentType', 'hang', 'drop', 'omit', 'trickleMs', 'stallAfterBytes']);
+const TRICKLE_PIECES = 24;
 const OMITTABLE = new Set(['uploadUrl', 'reference']);
 // Written into a header: nothing that could end the line.
 const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.-]+=[\w.-]+)*$/;
@@ -39,7 +43,7 @@ function parseOrder(order) {
   check(order && typeof order === 'object' && !Array.isArray(order), 'expected a JSON object');
   const unknown = Object.keys(order).filter((k) => !KEYS.has(k));
   check(unknown.length === 0, `unknown keys: ${unknown.join(', ')}`);
-  const { method, host, path, match = 'exact', times, hold, delayMs, status, body, contentType, hang, drop, omit } = order;
+  const { method, host, path, match = 'exact', times, hold, delayMs, status, body, contentType, hang, drop, omit, trickleMs, stallAfterBytes } = order;
   check(typeof path === 'string' && path.startsWith('/'), '"path" must be a text starting with "/"');
   check(match === 'exact' || match === 'prefix', '"match" must be "exact" or "prefix"');
   check(method === undefined || (typeof method === 'string' && /^[A-Za-z]+$/.test(method)), '"method" must be a method name');
@@ -52,8 +56,10 @@ function parseOrder(order) {
   check(contentType === undefined || body !== undefined, '"contentType" goes with "body"');
   for (const [name, value] of Object.entries({ hold, hang, drop })) check(value === undefined || value === true, `"${name}" must be true when given`);
   check(omit === undefined || OMITTABLE.has(omit), '"omit" must be "uploadUrl" or "reference"');
-  const endings = [status !== undefined || body !== undefined, hang, drop, omit !== undefined].filter(Boolean);
-  check(endings.length <= 1, 'give at most one of status/body, hang, drop and omit');
+  check(trickleMs === undefined || (Number.isInteger(trickleMs) && trickleMs > 0 && trickleMs <= MAX_DELAY_MS), `"trickleMs" must be 1 to ${MAX_DELAY_MS}`);
+  check(stallAfterBytes === undefined || (Number.isInteger(stallAfterBytes) && stallAfterBytes >= 0), '"stallAfterBytes" must be a whole number');
+  const endings = [status !== undefined || body !== undefined, hang, drop, omit !== undefined, trickleMs !== undefined, stallAfterBytes !== undefined].filter(Boolean);
+  check(endings.length <= 1, 'give at most one of status/body, hang, drop, omit, trickleMs and stallAfterBytes');
   return {
     method: method?.toUpperCase(),
     host: host?.toLowerCase(),
@@ -68,6 +74,8 @@ function parseOrder(order) {
     hang: hang === true,
     drop: drop === true,
     omit,
+    trickleMs,
+    stallAfterBytes,
   };
 }
 
@@ -128,7 +136,46 @@ export class Faults {
       res.end(body);
       return false;
     }
+    if (fault.trickleMs !== undefined || fault.stallAfterBytes !== undefined) this.shapeBody(fault, res);
     return true;
+  }
+
+  // The service writes its answer as usual; what it writes is held back and sent as the fault says.
+  shapeBody(fault, res) {
+    const write = res.write.bind(res);
+    const end = res.end.bind(res);
+    const chunks = [];
+    const take = (chunk) => {
+      if (chunk !== undefined && chunk !== null && typeof chunk !== 'function') chunks.push(Buffer.from(chunk));
+    };
+    res.write = (chunk) => (take(chunk), true);
+    res.end = (chunk) => {
+      take(chunk);
+      const body = Buffer.concat(chunks);
+      this.hanging.add(res);
+      res.on('close', () => this.hanging.delete(res));
+      res.flushHeaders();
+      if (fault.stallAfterBytes !== undefined) {
+        if (fault.stallAfterBytes > 0) write(body.subarray(0, fault.stallAfterBytes));
+        return res;
+      }
+      const size = Math.ceil(body.length / TRICKLE_PIECES) || 1;
+      const gap = Math.floor(fault.trickleMs / TRICKLE_PIECES);
+      let at = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        if (at >= body.length) {
+          this.hanging.delete(res);
+          end();
+          return;
+        }
+        write(body.subarray(at, at + size));
+        at += size;
+        setTimeout(next, gap);
+      };
+      setTimeout(next, gap);
+      return res;
+    };
   }
 
   // Resolves true when the request may go on, false when it was answered or its client went away.

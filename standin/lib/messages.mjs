@@ -53,6 +53,10 @@ export function siteMessages({ site, user, bundle, siteOrigin, servicesUrl, push
     // Folder parts in a given name: the app must keep only the last component.
     { label: 'Download site plan (name given)', message: download(`${siteOrigin}/files/site-plan.pdf`, '../../site-plan.pdf') },
     { label: 'Download missing file', message: download(`${siteOrigin}/files/missing`, null) },
+    { label: 'Download moved report (redirect)', message: download(`${siteOrigin}/files/moved-report.pdf`, null) },
+    { label: 'Download through a redirect loop', message: download(`${siteOrigin}/files/redirect-loop`, 'loop.pdf') },
+    { label: 'Download redirected to a script address', message: download(`${siteOrigin}/files/redirect-to-script`, 'script.pdf') },
+    { label: 'Download redirected to a device file', message: download(`${siteOrigin}/files/redirect-to-device-file`, 'device.pdf') },
     {
       label: 'Print summary',
       message: { identifier: 'PRINT_IN_MOBILE_APP', input: { data: summaryPdf.toString('base64'), fileName: 'summary.pdf' } },

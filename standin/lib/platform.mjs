@@ -297,6 +297,18 @@ ${jsonBlock('page-messages', messages.map((m) => m.message))}`,
   // Fixed names only: a requested path is never joined onto a folder.
   sendFile(req, res, site, name) {
     const ns = site.namespace;
+    // Redirects a download must follow (to a file) or give up on (a loop, a scheme other than http(s)).
+    const redirects = {
+      'moved-report.pdf': '/files/report.pdf',
+      'redirect-loop': '/files/redirect-loop',
+      'redirect-to-script': 'javascript:alert(document.cookie)',
+      'redirect-to-device-file': 'file:///data/data/com.tembry.app/databases/tembry.db',
+    };
+    if (Object.hasOwn(redirects, name)) {
+      res.writeHead(302, { Location: redirects[name], 'Cache-Control': 'no-store', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(req.method === 'HEAD' ? undefined : 'Moved');
+      return;
+    }
     const files = {
       'report.pdf': () => ({
         type: 'application/pdf',

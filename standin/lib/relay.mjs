@@ -97,6 +97,8 @@ export class Relay {
       if (typeof value === 'string' && !DROPPED_HEADERS.has(name.toLowerCase())) headers[name] = value;
     }
     const timeoutMs = Math.min(Math.max(Number(request.timeoutMs) || 5000, 1), 120_000);
+    // A download's time-out: only a stretch without bytes ends it, however long the whole takes.
+    const stallMs = request.stallTimeoutMs === undefined ? undefined : Math.min(Math.max(Number(request.stallTimeoutMs) || 60_000, 1), 120_000);
     const options = {
       method: typeof request.method === 'string' ? request.method.toUpperCase() : 'GET',
       headers,
@@ -112,16 +114,29 @@ export class Relay {
     return new Promise((resolve) => {
       const client = target.protocol === 'https:' ? https : http;
       let settled = false;
+      let timer;
       const finish = (value) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
         resolve(value);
       };
+      const arm = () => {
+        clearTimeout(timer);
+        const ms = stallMs ?? timeoutMs;
+        const what = stallMs === undefined ? 'no answer' : 'no bytes';
+        timer = setTimeout(() => {
+          const err = Object.assign(new Error(`${what} within ${ms} ms`), { code: 'STANDIN_TIMEOUT' });
+          finish(failure(errorStatus(err), err.message));
+          req.destroy(err);
+        }, ms);
+      };
       const req = client.request(target, options, (res) => {
         const chunks = [];
         let size = 0;
+        if (stallMs !== undefined) arm();
         res.on('data', (chunk) => {
+          if (stallMs !== undefined) arm();
           size += chunk.length;
           if (size > MAX_ANSWER) {
             req.destroy(Object.assign(new Error('answer too large'), { code: 'STANDIN_TOO_LARGE' }));
@@ -135,14 +150,12 @@ export class Relay {
             answerHeaders[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
           }
           const bodyBase64 = Buffer.concat(chunks).toString('base64');
-          // Redirects are not followed: the address asked for is the final one.
+          // Redirects are not followed here: the app's client follows them, hop by hop.
           finish({ status: res.statusCode, url: target.href, headers: answerHeaders, bodyBase64 });
         });
         res.on('error', (err) => finish(failure(errorStatus(err), err.message)));
       });
-      const timer = setTimeout(() => {
-        req.destroy(Object.assign(new Error(`no answer within ${timeoutMs} ms`), { code: 'STANDIN_TIMEOUT' }));
-      }, timeoutMs);
+      arm();
       req.on('error', (err) => finish(failure(errorStatus(err), err.message)));
       req.end();
     });

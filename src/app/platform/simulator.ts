@@ -20,6 +20,8 @@ export interface TembrySimulator {
   /** Takes effect at the next start of the app. */
   setFlavour(flavour: PlatformFlavour): void;
   certificateFailure(on: boolean): void;
+  /** A shorter stall time-out for downloads (undefined: the app's own), so a test need not wait for it. */
+  downloadStallTimeout(ms: number | undefined): void;
   /** The text the app's translation facility gives for a key in a language (tests read it). */
   translate(key: string, lang: string): Promise<string>;
   /** The real record database, for browser tests of storage (no screen uses it yet). */
@@ -52,6 +54,7 @@ export function createSimulator(injector: Injector): TembrySimulator {
     backButton: () => document.dispatchEvent(new Event('backbutton')),
     setFlavour: (flavour) => localStorage.setItem(FLAVOUR_SETTING_KEY, flavour),
     certificateFailure: (on) => http.simulateCertificateFailure(on),
+    downloadStallTimeout: (ms) => http.simulateStallTimeout(ms),
     translate: async (key, lang) => {
       const translate = injector.get(TranslateService);
       await firstValueFrom(translate.use(lang));

@@ -210,11 +210,22 @@ describe('AppComponent start-up', () => {
 
     it('a failed check interrupts the web page and shows "/access-denied/ssl"', async () => {
       await start();
+      const seen: boolean[] = [];
+      shared.interruptSession.subscribe((v) => seen.push(v));
       certificates.checkAllDomains.mockResolvedValue(false);
       layer.platform.resume$.next();
       await vi.advanceTimersByTimeAsync(0);
-      expect(shared.interruptSession.getValue()).toBe(true);
+      expect(seen).toEqual([false, true, false]);
       expect(router.navigateByUrl).toHaveBeenCalledWith('/access-denied/ssl');
+    });
+
+    it('an interrupt that no web page takes is dropped, so the next web page keeps its child browser', async () => {
+      await start();
+      certificates.checkAllDomains.mockResolvedValue(false);
+      layer.platform.pause$.next();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(router.navigateByUrl).toHaveBeenCalledWith('/access-denied/ssl');
+      expect(shared.interruptSession.getValue()).toBe(false);
     });
 
     it('sets the pinned client to "pinned" with a 5 s time-out, and goes on when that fails', async () => {

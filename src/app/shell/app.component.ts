@@ -120,7 +120,14 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   closeWebPage(address: string): void {
-    this.sharedDataService.interruptSession.next(true);
+    const interrupt = this.sharedDataService.interruptSession;
+    interrupt.next(true);
+    // A web page holding a child browser has taken it by now; left raised, it would close
+    // the child browser of the next web page.
+    if (interrupt.getValue()) {
+      console.warn('[ AppComponent ] No web page took the interrupt: dropped');
+      interrupt.next(false);
+    }
     void this.router.navigateByUrl(address);
   }
 

@@ -27,7 +27,11 @@ describe('download file names', () => {
     ['.', `TembryDownload-${NOW}`],
     ['', `TembryDownload-${NOW}`],
     ['report.pdf', 'report.pdf'],
-  ])('the name %s is saved as %s', (name, expected) => {
+    ['nul\u0000name.pdf', 'nulname.pdf'],
+    ['tab\there\u007f\u0085.pdf', 'tabhere.pdf'],
+    ['\u0000', `TembryDownload-${NOW}`],
+    ['..\u0000', `TembryDownload-${NOW}`],
+  ])('the name %j is saved as %s', (name, expected) => {
     expect(cleanFileName(name, NOW)).toBe(expected);
   });
 

@@ -223,10 +223,14 @@ describe('WebPage', () => {
     expect(iab.created).toHaveLength(1);
   });
 
-  it('an interrupt with no child browser stays raised', async () => {
-    await open(undefined);
+  it('an interrupt that finds no child browser is dropped and does not close the next page\'s child browser', async () => {
+    const first = await open(undefined);
     shared.interruptSession.next(true);
-    expect(shared.interruptSession.getValue()).toBe(true);
+    expect(shared.interruptSession.getValue()).toBe(false);
+    first.ionViewWillLeave();
+    await open(SITE('riverside'));
+    expect(iab.last!.url).toBe(SITE('riverside'));
+    expect(iab.last!.closed).toBe(false);
   });
 
   describe('page messages', () => {
@@ -344,13 +348,19 @@ describe('WebPage', () => {
     it('a download is saved under its header name, replacing a file of that name, with the Android notification', async () => {
       layer.http.sendRequest.mockResolvedValue({
         status: 200,
-        url: 'x',
+        url: SITE('riverside', '/files/report.pdf'),
         headers: { 'content-disposition': 'attachment; filename="report.pdf"', 'content-type': 'application/pdf' },
         data: new TextEncoder().encode('%PDF').buffer,
       });
       post({ identifier: 'DOWNLOAD_FILE_IN_MOBILE_APP', input: { uri: SITE('riverside', '/files/report.pdf') } });
       await vi.advanceTimersByTimeAsync(0);
-      expect(layer.http.sendRequest).toHaveBeenCalledWith(SITE('riverside', '/files/report.pdf'), { method: 'get', responseType: 'arraybuffer' });
+      // Redirects followed by the client; only a stall ends the transfer, never its length.
+      expect(layer.http.sendRequest).toHaveBeenCalledWith(SITE('riverside', '/files/report.pdf'), {
+        method: 'get',
+        responseType: 'arraybuffer',
+        followRedirect: true,
+        stallTimeoutMs: 60_000,
+      });
       expect(files.createFile).toHaveBeenCalledWith('file:///EXTERNAL_STORAGE/', 'report.pdf', true);
       const [, name, blob] = files.writeFile.mock.calls[0];
       expect(name).toBe('report.pdf');
@@ -371,6 +381,92 @@ describe('WebPage', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(files.writeFile).not.toHaveBeenCalled();
       expect(notifications.schedule).not.toHaveBeenCalled();
+    });
+
+    const answer = (status: number, body: string, headers: Record<string, string> = {}, url = SITE('riverside', '/files/x')) => ({
+      status,
+      url,
+      headers,
+      data: new TextEncoder().encode(body).buffer,
+    });
+
+    it.each([
+      ['a redirect the client did not follow', answer(302, '', { location: SITE('riverside', '/files/report.pdf') })],
+      ['a 304 answer', answer(304, '')],
+      ['a 204 answer', answer(204, '')],
+      ['a 200 answer without a body', answer(200, '')],
+      ['an answer that ended on a link-local host', answer(200, '%PDF', {}, 'http://169.254.169.254/latest')],
+    ])('%s saves and shows nothing', async (_name, response) => {
+      layer.http.sendRequest.mockResolvedValue(response);
+      post({ identifier: 'DOWNLOAD_FILE_IN_MOBILE_APP', input: { uri: SITE('riverside', '/files/x'), fileName: 'x.pdf' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(files.createFile).not.toHaveBeenCalled();
+      expect(files.writeFile).not.toHaveBeenCalled();
+      expect(notifications.schedule).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      'javascript:alert(document.cookie)',
+      'file:///data/data/com.tembry/files/db',
+      'data:application/pdf;base64,JVBERi0=',
+      '/files/report.pdf',
+      'http://169.254.169.254/latest/meta-data/',
+    ])('the download address %s is refused with a log line and never fetched', async (uri) => {
+      post({ identifier: 'DOWNLOAD_FILE_IN_MOBILE_APP', input: { uri, fileName: 'x.pdf' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(layer.http.sendRequest).not.toHaveBeenCalled();
+      expect(files.writeFile).not.toHaveBeenCalled();
+      expect(JSON.stringify((console.error as ReturnType<typeof vi.fn>).mock.calls)).toContain('Download refused');
+    });
+
+    const DEFAULT_NAME = /^TembryDownload-\d+$/;
+    it.each([
+      ['nul\u0000name.pdf', undefined, 'nulname.pdf'],
+      ['\u0000\u0007\u001f', undefined, DEFAULT_NAME],
+      [undefined, 'attachment; filename="rep\u0000ort\u007f.pdf"', 'report.pdf'],
+      [undefined, 'attachment; filename="\u0001\u0002"', DEFAULT_NAME],
+      ['../a\u0000/\u0000b.pdf', undefined, 'b.pdf'],
+    ])('the name %j (header %j) is saved as %s', async (fileName, disposition, expected) => {
+      layer.http.sendRequest.mockResolvedValue(answer(200, '%PDF', disposition ? { 'content-disposition': disposition } : {}));
+      post({ identifier: 'DOWNLOAD_FILE_IN_MOBILE_APP', input: { uri: SITE('riverside', '/files/x'), fileName } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(files.writeFile.mock.calls.map(([, name]) => name)).toEqual([typeof expected === 'string' ? expected : expect.stringMatching(expected)]);
+    });
+
+    it('a printed file name loses its control characters', async () => {
+      post({ identifier: 'PRINT_IN_MOBILE_APP', input: { data: btoa('x'), fileName: 'sum\u0000mary\n.pdf' } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(files.writeFile.mock.calls.map(([, name]) => name)).toEqual(['summary.pdf']);
+    });
+
+    it.each(['circular', 'bigint'] as const)('a %s input is logged by kind and leaves what was stored as it was', (kind) => {
+      const make = () => {
+        const value = { namespace: 'riverside', session: 's', forms: [] as unknown[] };
+        value.forms.push(kind === 'bigint' ? { count: 10n } : value);
+        return value;
+      };
+      tracking.handleMessage.mockImplementation((input) => JSON.stringify(input));
+      for (const identifier of ['SESSION_AND_USER_INFO', 'TEMBRY_APPS_OFFLINE_FORMS_BUNDLE_riverside', 'LOCATION_TRACKING']) {
+        expect(() => post({ identifier, input: make() })).not.toThrow();
+      }
+      expect(shared.sessionInfo$.getValue()).toBeNull();
+      expect(offline.addSessionInfo).not.toHaveBeenCalled();
+      expect(offline.addFormBundle).not.toHaveBeenCalled();
+      const errors = JSON.stringify((console.error as ReturnType<typeof vi.fn>).mock.calls);
+      for (const name of ['SESSION_AND_USER_INFO', 'TEMBRY_APPS_OFFLINE_FORMS_BUNDLE', 'LOCATION_TRACKING']) expect(errors).toContain(name);
+    });
+
+    it.each([
+      ['another port', `http://riverside.app.tembry.localhost:${Number(PORT) + 1}`],
+      ['the default port', 'http://riverside.app.tembry.localhost'],
+      ['https on another port', `https://riverside.app.tembry.localhost:${Number(PORT) + 1}`],
+    ])('a platform host on %s neither posts messages nor receives the device record', async (_name, origin) => {
+      post({ identifier: 'SESSION_AND_USER_INFO', input: { namespace: 'riverside', session: 's' } }, origin);
+      expect(offline.addSessionInfo).not.toHaveBeenCalled();
+      iab.last!.fire({ type: 'loadstop', url: `${origin}/` });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(iab.last!.pageWindow).toEqual({});
+      expect(shared.appInForeground).toBe(false);
     });
 
     it('two prints that overlap each save their own content; a failed write shows "File download failed."', async () => {

@@ -32,8 +32,10 @@ import { OfflineFormsService } from '../storage/offline-forms.service';
 import { SharedPreferencesService } from '../storage/shared-preferences.service';
 import { VISITED_DOMAINS_PREF } from '../storage/storage.constants';
 import { FileOpenActionService } from './file-open-action.service';
+import { DownloadRefused, fetchDownload } from './download';
 import { cleanFileName, getFilename } from './file-name';
 import { PdfBlobConverter } from './pdf-blob-converter';
+import { isPlatformPage } from './platform-page';
 
 /** A message posted by a platform page. */
 export interface PageMessage {
@@ -128,8 +130,11 @@ export class WebPage implements OnDestroy {
         if (this.childBrowser) {
           this.childBrowser.close();
           this.removeChildBrowserEvents();
-          this.sharedDataService.interruptSession.next(false);
+        } else {
+          console.warn('[Webpage] No child browser to close: the interrupt is dropped');
         }
+        // Left raised, it would close the child browser of the next web page.
+        this.sharedDataService.interruptSession.next(false);
       } else {
         console.log('[Webpage] Received an interrupt. Can be ignored');
       }
@@ -243,7 +248,7 @@ export class WebPage implements OnDestroy {
   loadStopHandler(event: ChildBrowserEvent): void {
     const host = this.hostOf(event.url);
     if (host === null) return;
-    if (TEMBRY_HOSTNAME_PATTERN.test(host)) {
+    if (isPlatformPage(event.url)) {
       void this.injectDeviceInfo();
       this.sharedDataService.appInForeground = true;
     } else if (RECENT_URLS_HOSTS.includes(host)) {
@@ -281,7 +286,16 @@ export class WebPage implements OnDestroy {
     }
   }
 
+  /** Never throws: a message that cannot be handled is logged by its kind and changes nothing. */
   handleMessage(message: PageMessage): void {
+    try {
+      this.dispatchMessage(message);
+    } catch (err) {
+      console.error('[WebPage] Unable to handle a page message of the kind', messageKind(message), '::', errorText(err));
+    }
+  }
+
+  private dispatchMessage(message: PageMessage): void {
     const identifier = typeof message?.identifier === 'string' ? message.identifier : undefined;
     const input = message?.input;
     console.log('Injected payload received:', redact(identifier), redact(input));
@@ -331,15 +345,17 @@ export class WebPage implements OnDestroy {
       console.error('[WebPage] Download failed: the message gave no address');
       return;
     }
-    this.http
-      .sendRequest<ArrayBuffer>(uri, { method: 'get', responseType: 'arraybuffer' })
+    fetchDownload(this.http, uri)
       .then((response) => {
         console.log('File downloaded successfully');
         const name = cleanFileName(fileName ?? getFilename(response));
         const mimeType = response.headers['content-type'] ?? '';
         return this.writeFile(name, mimeType, new Blob([response.data], { type: mimeType }));
       })
-      .catch((err: PinnedHttpError) => console.error('[WebPage] Download failed:', err?.status, redact(err?.error ?? err)));
+      .catch((err: PinnedHttpError | DownloadRefused) => {
+        if (err instanceof DownloadRefused) console.error('[WebPage] Download refused:', err.reason);
+        else console.error('[WebPage] Download failed:', err?.status, redact(err?.error ?? err));
+      });
   }
 
   getFilename(response: Parameters<typeof getFilename>[0]): string {
@@ -423,6 +439,8 @@ export class WebPage implements OnDestroy {
       console.warn('[WebPage] Session information without a namespace is not stored.');
       return;
     }
+    // Published only when it can be stored: a listener must never act on a session that is not kept.
+    JSON.stringify(info);
     this.sharedDataService.sessionInfo$.next(info);
     this.offlineFormService.addSessionInfo(PAGE_DATA_KEYS.SESSION_AND_USER_INFO + info.namespace, info);
   }
@@ -439,13 +457,13 @@ export class WebPage implements OnDestroy {
       forms: (record?.['forms'] as FormBundle['forms']) ?? null,
       settings: (record?.['settings'] as FormBundle['settings']) ?? null,
     };
+    JSON.stringify(bundle); // a bundle that cannot be stored is refused whole
     this.offlineFormService.addFormBundle(identifier, bundle);
   }
 
   private onChildBrowserMessage(event: ChildBrowserEvent): void {
     // Only the platform's own pages may hand over sessions, bundles, forms and requests.
-    const host = this.hostOf(event.origin);
-    if (host === null || !TEMBRY_HOSTNAME_PATTERN.test(host)) {
+    if (!isPlatformPage(event.origin)) {
       console.warn('[WebPage] Dropping a page message from a page outside the platform::', redactAddress(event.origin));
       return;
     }
@@ -505,6 +523,20 @@ export function buildInjectedDeviceInfo(device: DeviceInfo, bundles: FormBundle[
       }),
     formResilienceAvailable: true,
   };
+}
+
+// In the order of the dispatch: contained, then equal.
+const MESSAGE_KINDS = [PAGE_DATA_KEYS.SESSION_AND_USER_INFO, PAGE_DATA_KEYS.TEMBRY_APPS_OFFLINE_FORMS_BUNDLE];
+const EXACT_KINDS = ['OFFLINE_MODE', 'DOWNLOAD_FILE_IN_MOBILE_APP', 'PRINT_IN_MOBILE_APP', 'LOCATION_TRACKING', 'OFFLINE_MAPS'];
+
+/** The row a message belongs to: a known name only, never text from the page. */
+function messageKind(message: PageMessage): string {
+  const identifier = typeof message?.identifier === 'string' ? message.identifier : '';
+  return MESSAGE_KINDS.find((k) => identifier.includes(k)) ?? EXACT_KINDS.find((k) => k === identifier) ?? 'unhandled';
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : typeof err;
 }
 
 function asRecord(value: unknown): Record<string, unknown> | null {
