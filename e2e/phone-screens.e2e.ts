@@ -139,6 +139,14 @@ test('a notification shows for a few seconds as a phone shows it, then stays onl
   await expect(tray.getByRole('button', { name: 'Open file' })).toBeVisible();
   await tray.getByRole('button', { name: 'Hide notifications' }).click();
   await expect(note).toBeHidden();
+
+  // An emptied tray closes: the next notification pops up over the page again.
+  await tray.getByRole('button', { name: 'Show notifications' }).click();
+  await tray.getByRole('button', { name: 'Dismiss notification' }).click();
+  await expect(tray).toHaveCount(0);
+  await childBrowser(page).getByRole('button', { name: 'Print summary' }).click();
+  await expect(note).toBeVisible();
+  await expect(tray.getByRole('button', { name: 'Show notifications' })).toBeVisible();
 });
 
 test('the simulator takes the phone\'s network away and gives it back: the app starts offline, then online again', async ({ page }) => {

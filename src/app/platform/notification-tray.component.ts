@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
 import { LocalNotification, LocalNotificationsPlugin, BrowserLocalNotificationsPlugin } from './local-notifications-plugin';
 
 /**
@@ -61,6 +61,13 @@ import { LocalNotification, LocalNotificationsPlugin, BrowserLocalNotificationsP
 export class NotificationTrayComponent {
   protected readonly plugin = inject(LocalNotificationsPlugin) as BrowserLocalNotificationsPlugin;
   protected readonly open = signal(false);
+
+  constructor() {
+    // An emptied tray closes, so the next notification pops up over the page again.
+    effect(() => {
+      if (!this.plugin.shown().length) this.open.set(false);
+    });
+  }
 
   protected progress(n: LocalNotification): number | null {
     return typeof n.progressBar === 'object' && typeof n.progressBar.value === 'number' ? n.progressBar.value : null;
