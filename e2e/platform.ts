@@ -53,3 +53,14 @@ export async function savedFiles(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/** Online start on the stand-in: sign in, open a site and let it post its session and forms bundle. */
+export async function openSiteAndSendForms(page: Page, site = 'Riverside Water Survey'): Promise<void> {
+  await page.goto('/');
+  await signIn(page);
+  const frame = childBrowser(page);
+  await frame.getByRole('link', { name: site }).click();
+  await expect(frame.getByRole('heading', { name: site })).toBeVisible();
+  await frame.getByRole('button', { name: 'Send session' }).click();
+  await frame.getByRole('button', { name: 'Send forms bundle' }).click();
+}

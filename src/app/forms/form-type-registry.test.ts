@@ -44,6 +44,7 @@ const DRIVERS: Record<string, Driver> = {
   'email-address': textInput('a@tembry.example', 'b@tembry.example'),
   'web-address': textInput('https://tembry.example', 'http://tembry.example/x'),
   'multi-line-text': { ...textInput('one\ntwo', 'three\nfour'), host: 'app-multi-line-text' },
+  textarea: { ...textInput('one\ntwo', 'three\nfour'), host: 'formly-field-mat-textarea' },
   checkbox: {
     host: 'app-checkbox',
     given: true,

@@ -24,13 +24,15 @@ function schemaLimit(limit: SchemaLimit, prop: 'min' | 'max') {
 
 /**
  * The app's field types, the section wrapper and the named validators. Given to the engine after
- * its material set, so "checkbox" and "number" replace the standard ones.
+ * its material set, so "checkbox" and "number" replace the standard ones and "textarea" its defaults.
  */
 export const formTypeRegistry: ConfigOption = {
   types: [
     { name: 'text-content', component: TextContentComponent },
     { name: 'section-header', component: SectionHeaderComponent },
     { name: 'multi-line-text', component: MultiLineTextComponent, wrappers: ['form-field'] },
+    // The material set's textarea is one row high: a multi-line text starts at a few lines and grows.
+    { name: 'textarea', defaultOptions: { props: { cols: 1, rows: 3, autosize: true, autosizeMinRows: 3 } } },
     {
       name: 'checkbox',
       component: CheckboxFieldComponent,

@@ -122,6 +122,26 @@ const BACK_BUTTON_PRIORITY = 10;
       flex-basis: 100%;
       margin: 0;
     }
+    /* The first field's floating label sits above the field: keep it inside the tab's body. */
+    app-form .mat-mdc-tab-body-content {
+      padding-top: 8px;
+    }
+    /*
+     * The kit lays a message over a fixed space under its field, so a second line ran into the next
+     * field's label: the message takes its own room instead, and the space stays as the least.
+     */
+    app-form .mat-mdc-form-field-subscript-wrapper {
+      min-height: 20px;
+    }
+    app-form .mat-mdc-form-field-bottom-align::before {
+      content: none;
+    }
+    app-form .mat-mdc-form-field-error-wrapper,
+    app-form .mat-mdc-form-field-hint-wrapper {
+      position: static;
+      /* Room for the next field's floating label, which stands above its field. */
+      padding-bottom: 8px;
+    }
     app-form .tembry-form-buttons {
       display: flex;
       flex-wrap: wrap;

@@ -24,6 +24,8 @@ export interface DataTableColumn {
   name: string;
   prop: string;
   flexGrow?: number;
+  /** Pixels a column keeps when the flex shares of a narrow screen would give it less. */
+  minWidth?: number;
   cellTemplate?: TemplateRef<CellContext>;
 }
 

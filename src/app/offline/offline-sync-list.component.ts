@@ -36,6 +36,11 @@ const STATUS_DISPLAY = new Map<unknown, { key: string; color: string; icon: stri
   [SyncStatus.ERROR, { key: 'offline-list.datatable.could-not-sync', color: '#EA0052', icon: 'alert-circle' }],
 ]);
 
+// Column widths in pixels, cell padding included: a word such as "Inspection" fits its column,
+// and the date two lines ("05 Mar 2024", "12:07 pm +11:00").
+const FORM_MIN_WIDTH = 84;
+const DATE_MIN_WIDTH = 116;
+
 /** A site's offline records with their sync status, newest first. */
 @Component({
   selector: 'app-offline-sync-list',
@@ -64,13 +69,13 @@ const STATUS_DISPLAY = new Map<unknown, { key: string; color: string; icon: stri
       </span>
     </ng-template>
     <ng-template appDataTableColumn columnId="createdDate" let-row="row">
-      <span> {{ row.createdDate | datetimeformat: DateTypeMode.DATE_TIME }} </span>
+      <span class="tembry-sync-date"> {{ row.createdDate | datetimeformat: DateTypeMode.DATE_TIME }} </span>
     </ng-template>
   `,
   styles: `
     .tembry-sync-list {
       min-height: 100%;
-      padding: 8px 12px;
+      padding: 8px;
       background: #ffffff;
     }
     .tembry-sync-list h2 {
@@ -85,6 +90,19 @@ const STATUS_DISPLAY = new Map<unknown, { key: string; color: string; icon: stri
     .tembry-sync-status ion-icon {
       flex: none;
       font-size: 1.2em;
+    }
+    .tembry-sync-date {
+      display: block;
+      /* Breaks after the year rather than between the hour and "am". */
+      text-wrap: balance;
+    }
+    @media (max-width: 599px) {
+      .tembry-sync-status {
+        gap: 4px;
+      }
+      .tembry-sync-date {
+        font-size: 12px;
+      }
     }
   `,
 })
@@ -138,10 +156,11 @@ export class OfflineSyncListComponent extends DataTablePageBase implements OnIni
 
   override getColumns(): DataTableColumn[] {
     return [
-      { name: 'Form', prop: 'formName', flexGrow: 3 },
-      { name: 'Type', prop: 'objectType', flexGrow: 3 },
+      // On a phone the shares alone cut words off and put the date on five lines.
+      { name: 'Form', prop: 'formName', flexGrow: 3, minWidth: FORM_MIN_WIDTH },
+      { name: 'Type', prop: 'objectType', flexGrow: 3, minWidth: FORM_MIN_WIDTH },
       { name: 'Status', prop: 'status', flexGrow: 5 },
-      { name: 'Date', prop: 'createdDate', flexGrow: 4 },
+      { name: 'Date', prop: 'createdDate', flexGrow: 4, minWidth: DATE_MIN_WIDTH },
     ];
   }
 

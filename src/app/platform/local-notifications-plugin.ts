@@ -36,6 +36,9 @@ export abstract class LocalNotificationsPlugin {
   abstract on(event: LocalNotificationEvent, listener: LocalNotificationListener): () => void;
 }
 
+/** How long a new notification shows over the page, as a phone's heads-up notification does. */
+export const HEADS_UP_MS = 5000;
+
 const UNIT_MS: Record<string, number> = {
   second: 1000,
   minute: 60_000,
@@ -45,8 +48,9 @@ const UNIT_MS: Record<string, number> = {
 };
 
 /**
- * Local notifications of the browser build: an in-app tray shows each notification with its
- * actions; a trigger "in" some time fires from a timer.
+ * Local notifications of the browser build: each notification shows over the page for a few
+ * seconds and then stays in an in-app tray with its actions; a trigger "in" some time fires from
+ * a timer.
  */
 @Injectable()
 export class BrowserLocalNotificationsPlugin extends LocalNotificationsPlugin {
@@ -54,6 +58,7 @@ export class BrowserLocalNotificationsPlugin extends LocalNotificationsPlugin {
   private readonly injector = inject(EnvironmentInjector);
   private readonly listeners = new Map<string, Set<LocalNotificationListener>>();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly headsUpTimers = new Map<number, ReturnType<typeof setTimeout>>();
   private trayMounted = false;
   private destroyed = false;
 
@@ -61,13 +66,16 @@ export class BrowserLocalNotificationsPlugin extends LocalNotificationsPlugin {
     super();
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      for (const timer of this.timers.values()) clearTimeout(timer);
+      for (const timer of [...this.timers.values(), ...this.headsUpTimers.values()]) clearTimeout(timer);
       this.timers.clear();
+      this.headsUpTimers.clear();
     });
   }
 
-  /** What the tray shows, newest first. */
+  /** What the tray holds, newest first. */
   readonly shown = signal<LocalNotification[]>([]);
+  /** Ids of the notifications that show over the page right now. */
+  readonly headsUp = signal<ReadonlySet<number>>(new Set());
 
   schedule(notification: LocalNotification | LocalNotification[]): void {
     for (const one of Array.isArray(notification) ? notification : [notification]) {
@@ -90,6 +98,7 @@ export class BrowserLocalNotificationsPlugin extends LocalNotificationsPlugin {
 
   async cancel(id: number): Promise<void> {
     this.clearTimer(id);
+    this.endHeadsUp(id);
     const removed = this.shown().find((n) => n.id === id);
     this.shown.update((list) => list.filter((n) => n.id !== id));
     if (removed) this.emit('cancel', removed);
@@ -115,12 +124,14 @@ export class BrowserLocalNotificationsPlugin extends LocalNotificationsPlugin {
   }
 
   dismiss(notification: LocalNotification): void {
+    if (notification.id !== undefined) this.endHeadsUp(notification.id);
     this.shown.update((list) => list.filter((n) => n !== notification));
   }
 
   private show(record: LocalNotification): void {
     // A notification scheduled again with the same id replaces the one shown.
     this.shown.update((list) => [record, ...list.filter((n) => n.id !== record.id)]);
+    this.popUp(record.id ?? 0);
     this.mountTray();
     this.emit('trigger', record);
   }
@@ -133,6 +144,26 @@ export class BrowserLocalNotificationsPlugin extends LocalNotificationsPlugin {
         console.error('[LocalNotifications] listener failed', redact(err));
       }
     }
+  }
+
+  private popUp(id: number): void {
+    clearTimeout(this.headsUpTimers.get(id));
+    this.headsUp.update((ids) => new Set(ids).add(id));
+    this.headsUpTimers.set(
+      id,
+      setTimeout(() => this.endHeadsUp(id), HEADS_UP_MS),
+    );
+  }
+
+  private endHeadsUp(id: number): void {
+    clearTimeout(this.headsUpTimers.get(id));
+    this.headsUpTimers.delete(id);
+    if (!this.headsUp().has(id)) return;
+    this.headsUp.update((ids) => {
+      const left = new Set(ids);
+      left.delete(id);
+      return left;
+    });
   }
 
   private clearTimer(id: number): void {

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppPlatform, BrowserAppPlatform, FLAVOUR_SETTING_KEY, PlatformFlavour } from './app-platform';
 import { BrowserDeepLinksPlugin, DeepLinksPlugin } from './deep-links-plugin';
+import { BrowserNetworkPlugin, NetworkPlugin } from './network-plugin';
 import { BrowserPinnedHttpClient, PinnedHttpClient } from './pinned-http-client';
 import { BrowserPushPlugin, PushNotification, PushPlugin } from './push-plugin';
 import { DatabaseService } from '../storage/database.service';
@@ -22,6 +23,8 @@ export interface TembrySimulator {
   certificateFailure(on: boolean): void;
   /** A shorter stall time-out for downloads (undefined: the app's own), so a test need not wait for it. */
   downloadStallTimeout(ms: number | undefined): void;
+  /** false takes the phone's network away, true gives it back; kept across reloads until given back. */
+  setOnline(online: boolean): void;
   /** The text the app's translation facility gives for a key in a language (tests read it). */
   translate(key: string, lang: string): Promise<string>;
   /** The real record database, for browser tests of storage (no screen uses it yet). */
@@ -40,11 +43,16 @@ declare global {
   }
 }
 
+/** Where the simulator keeps a network taken away, so that the app also starts offline. */
+export const NETWORK_SETTING_KEY = 'tembry.simulator.network';
+
 export function createSimulator(injector: Injector): TembrySimulator {
   const platform = injector.get(AppPlatform) as BrowserAppPlatform;
   const deepLinks = injector.get(DeepLinksPlugin) as BrowserDeepLinksPlugin;
   const push = injector.get(PushPlugin) as BrowserPushPlugin;
   const http = injector.get(PinnedHttpClient) as BrowserPinnedHttpClient;
+  const network = injector.get(NetworkPlugin) as BrowserNetworkPlugin;
+  if (localStorage.getItem(NETWORK_SETTING_KEY) === 'offline') network.simulateConnection(false);
   return {
     deepLink: (url) => deepLinks.open(url),
     push: (payload) => push.simulateNotification(payload),
@@ -55,6 +63,11 @@ export function createSimulator(injector: Injector): TembrySimulator {
     setFlavour: (flavour) => localStorage.setItem(FLAVOUR_SETTING_KEY, flavour),
     certificateFailure: (on) => http.simulateCertificateFailure(on),
     downloadStallTimeout: (ms) => http.simulateStallTimeout(ms),
+    setOnline: (online) => {
+      if (online) localStorage.removeItem(NETWORK_SETTING_KEY);
+      else localStorage.setItem(NETWORK_SETTING_KEY, 'offline');
+      network.simulateConnection(online);
+    },
     translate: async (key, lang) => {
       const translate = injector.get(TranslateService);
       await firstValueFrom(translate.use(lang));

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BrowserLocalNotificationsPlugin, LocalNotificationsPlugin } from '../platform/local-notifications-plugin';
+import { BrowserLocalNotificationsPlugin, HEADS_UP_MS, LocalNotificationsPlugin } from '../platform/local-notifications-plugin';
 import { LocalNotificationService } from './local-notification.service';
 
 describe('LocalNotificationService on the browser notifications', () => {
@@ -28,6 +28,24 @@ describe('LocalNotificationService on the browser notifications', () => {
     expect(onTrigger).toHaveBeenCalledTimes(1);
     expect(onTrigger.mock.calls[0][0]).toMatchObject({ id: 7, title: 'Tracking ends' });
     expect(plugin.shown().map((n) => n.id)).toEqual([7, 1]);
+  });
+
+  it('a notification shows over the page for a few seconds, then stays only in the tray; shown again, it pops up again', async () => {
+    service.schedule({ id: 1, title: 'File saved' });
+    await vi.advanceTimersByTimeAsync(HEADS_UP_MS / 2);
+    service.schedule({ id: 2, title: 'Print saved' });
+    expect([...plugin.headsUp()]).toEqual([1, 2]);
+    await vi.advanceTimersByTimeAsync(HEADS_UP_MS / 2);
+    expect([...plugin.headsUp()]).toEqual([2]);
+    await vi.advanceTimersByTimeAsync(HEADS_UP_MS / 2);
+    expect([...plugin.headsUp()]).toEqual([]);
+    expect(plugin.shown().map((n) => n.id)).toEqual([2, 1]);
+
+    service.schedule({ id: 1, title: 'File saved again' });
+    expect([...plugin.headsUp()]).toEqual([1]);
+    plugin.dismiss(plugin.shown()[0]);
+    expect([...plugin.headsUp()]).toEqual([]);
+    expect(plugin.shown().map((n) => n.id)).toEqual([2]);
   });
 
   it('cancel removes a pending or shown notification; the tray reports clicks and actions', async () => {
