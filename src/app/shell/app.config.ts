@@ -3,11 +3,11 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessC
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatformLayer } from '../platform/platform.providers';
 import { provideKeyValueStore } from '../storage/key-value-store';
 import { appRoutes } from './app.routes';
 import { provideTranslations } from './translation';
+import { provideUiKit } from './ui-kit.providers';
 
 // The order of the app-wide facilities matters to nobody at run time but is kept as documented.
 // The form engine is provided with the offline routes: at the root it would pull the whole
@@ -20,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     ...providePlatformLayer(),
     // Reuses a page only when route and every parameter are the same.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    provideUiKit(),
     provideHttpClient(withFetch()),
     provideAnimationsAsync(),
     provideRouter(appRoutes, withPreloading(PreloadAllModules), withRouterConfig({ onSameUrlNavigation: 'reload' })),
