@@ -1,20 +1,26 @@
 // The form engine over generated definitions of 50, 200 and 500 fields (several tabs, sections,
-// conditions): the renderer's preparation in Node, then the first render of the engine's form and
-// one value change that toggles conditions in Debian's Chromium (CHROME_BIN or /usr/bin/chromium).
-// The app's TypeScript is bundled with esbuild; in the browser the components compile just in time,
-// so each page first renders a small form of every type before anything is timed. Figures only.
+// conditions): the renderer's preparation in Node, then in Debian's Chromium (CHROME_BIN or
+// /usr/bin/chromium) a page built like the app (`ng build`, production configuration) that shows
+// each definition twice: through the app's FormComponent, tabs as the user sees them, and as one
+// engine form holding every field (the harness). Each is timed from handing over the definition
+// to the frame after it is drawn, then for one typed value that toggles conditions. Every page
+// first shows a small form of every type, so the figures are of a warm page. Figures only.
 import '@angular/compiler';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright';
-import { bundlePage, importAppModules, root } from './lib/bundle.mjs';
+import { importAppModules, root } from './lib/bundle.mjs';
 
 const SIZES = [50, 200, 500];
 const PREPARE_RUNS = 30;
 const PAGE_RUNS = 5;
 const TOGGLES = 6;
+// The page's server: the app's test port when one is given, else one the system picks.
+const PORT = Number(process.env.E2E_APP_PORT ?? 0);
+
 const TYPES = ['input', 'number', 'checkbox', 'multi-line-text', 'email-address', 'phone-number', 'web-address', 'text-content'];
 
 /** n fields over several tabs: a driver field, a section every 4 rows (a third of them conditioned), conditions on a third of the fields. */
@@ -53,103 +59,27 @@ function definition(n) {
   return { tip: `bench-${n}`, name: `Bench ${n}`, tabs };
 }
 
-// The page bundle: the engine as the offline routes provide it, over a bare host component.
-const HARNESS = `
-  import '@angular/compiler';
-  import { ApplicationRef, ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
-  import { FormBuilder, FormGroup, ReactiveFormsModule } from '@angular/forms';
-  import { bootstrapApplication } from '@angular/platform-browser';
-  import { FormlyForm, FormlyFieldConfig } from '@ngx-formly/core';
-  import { TranslateLoader, TranslateStore, provideTranslateService } from '@ngx-translate/core';
-  import { of } from 'rxjs';
-  import { provideFormEngine } from './src/app/forms/form-engine.providers';
-  import { FormGroupConfigUtils } from './src/app/forms/form-group-config.utils';
-  import { FormRenderingUtils } from './src/app/forms/form-rendering.utils';
-  import { FirstDotTranslateStore } from './src/app/shell/translation';
-  import { UtilsService } from './src/app/shell/utils.service';
-
-  interface Shown { form: FormGroup; fields: FormlyFieldConfig[]; model: Record<string, unknown> }
-
-  @Component({
-    selector: 'bench-root',
-    changeDetection: ChangeDetectionStrategy.OnPush,
-    imports: [ReactiveFormsModule, FormlyForm],
-    template: '@if (shown(); as s) { <form [formGroup]="s.form"><formly-form [form]="s.form" [fields]="s.fields" [model]="s.model" /></form> }',
-  })
-  class BenchRoot {
-    readonly shown = signal<Shown | null>(null);
-  }
-
-  const appRef = await bootstrapApplication(BenchRoot, {
-    providers: [
-      provideZonelessChangeDetection(),
-      ...provideTranslateService({ lang: 'en-us', loader: { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } } }),
-      { provide: TranslateStore, useClass: FirstDotTranslateStore },
-      provideFormEngine(),
-    ],
-  });
-  const host = appRef.components[0].instance as BenchRoot;
-  const utils = appRef.injector.get(UtilsService);
-  const builder = appRef.injector.get(FormBuilder);
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  async function settled() {
-    await appRef.whenStable();
-    await frame();
-  }
-
-  (window as any).bench = {
-    /** From handing over the definition to the frame after the form is drawn, renderer included. */
-    async render(definition: any) {
-      host.shown.set(null);
-      await settled();
-      const started = performance.now();
-      const copy = structuredClone(definition.tabs);
-      const typeFields = utils.mergeObjectSchemaWithFormFields(copy, utils.createTypeFields({ ...definition, tabs: copy }));
-      const tabs = FormRenderingUtils.prepareFormForRendering({ tabs: copy, typeFields });
-      const form = builder.group(FormGroupConfigUtils.createFormGroupConfigFromRenderingTabs(tabs));
-      host.shown.set({ form, fields: tabs.flatMap((tab) => tab.fields), model: {} });
-      await settled();
-      return { ms: performance.now() - started, inputs: document.querySelectorAll('input, textarea').length };
-    },
-    /** One typed value of the driver field, to the frame after the conditions have been applied. */
-    async toggle(value: string) {
-      const input = document.querySelector('input[id*="_driver_"]') as HTMLInputElement;
-      const started = performance.now();
-      input.value = value;
-      input.dispatchEvent(new Event('input'));
-      await settled();
-      return { ms: performance.now() - started, inputs: document.querySelectorAll('input, textarea').length };
-    },
-  };
-  (window as any).benchReady = true;
-`;
-
-async function buildPage(dir) {
-  await bundlePage(HARNESS, path.join(dir, 'bench.js'));
-  writeFileSync(
-    path.join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="theme.css"></head>' +
-      '<body class="mat-typography"><bench-root></bench-root><script type="module" src="bench.js"></script></body></html>',
-  );
-  writeFileSync(path.join(dir, 'theme.css'), readFileSync(path.join(root, 'node_modules/@angular/material/prebuilt-themes/azure-blue.css')));
-}
-
 function serve(dir) {
   const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
   const server = createServer((req, res) => {
-    const file = path.join(dir, path.basename(new URL(req.url, 'http://x').pathname) || 'index.html');
+    const name = path.normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = path.join(dir, name === '/' ? 'index.html' : name);
+    let body;
     try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body);
+      body = readFileSync(file);
     } catch {
       res.writeHead(404).end();
+      return;
     }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => server.once('error', reject).listen(PORT, '127.0.0.1', () => resolve(server)));
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${value.toFixed(1)} ms`;
+/** A median with the spread of the runs it came from. */
+const figure = (values) => `${ms(median(values))} (${values.length} runs, ${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
 
 // Renderer, in Node.
 const { UtilsService, FormRenderingUtils, FormGroupConfigUtils } = await importAppModules(
@@ -174,36 +104,53 @@ for (const n of SIZES) {
   console.log(`  ${String(n).padStart(3)} fields, ${stored.tabs.length} tabs: prepare ${ms(median(times))} (fastest ${ms(Math.min(...times))})`);
 }
 
-// Engine, in Chromium.
+// Engine, in Chromium, from the production build of the bench page.
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tembry-forms-bench-'));
 let browser;
 let server;
 try {
-  await buildPage(dir);
-  server = await serve(dir);
+  const ng = path.join(root, 'node_modules/@angular/cli/bin/ng.js');
+  const page = 'bench/forms-page';
+  // The build's own report (its budget is the app's) only when it fails.
+  const built = spawnSync(process.execPath, [ng, 'build', '--configuration', 'production', '--browser', `${page}/main.ts`, '--index', `${page}/index.html`,
+    '--ts-config', `${page}/tsconfig.json`, '--output-path', dir], { cwd: root, encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`the bench page did not build:\n${built.stdout}${built.stderr}`);
+  server = await serve(path.join(dir, 'browser'));
   const address = `http://127.0.0.1:${server.address().port}/`;
   browser = await chromium.launch({ executablePath: process.env.CHROME_BIN || '/usr/bin/chromium' });
-  console.log(`\nEngine in Chromium ${browser.version()} (headless, 390 x 844): median of ${PAGE_RUNS} page loads, ${TOGGLES} toggles each`);
-  for (const n of SIZES) {
+  console.log(`\nEngine in Chromium ${browser.version()} (headless, 390 x 844), production build: medians over ${PAGE_RUNS} page loads with their spread; a toggle figure is each page's median of ${TOGGLES}`);
+
+  /** One fresh page per run: a warm-up, the form, then the toggles. */
+  async function measure(kind, stored) {
     const renders = [];
     const toggles = [];
-    let drawn = 0;
-    for (let run = 0; run < PAGE_RUNS; run++) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    let inputs = 0;
+    for (let i = 0; i < PAGE_RUNS; i++) {
+      const tab = await browser.newPage({ viewport: { width: 390, height: 844 } });
       const errors = [];
-      page.on('pageerror', (error) => errors.push(String(error)));
-      await page.goto(address);
-      await page.waitForFunction(() => window.benchReady === true);
-      // Warm-up: every component type compiles once before the figures start.
-      await page.evaluate((d) => window.bench.render(d), definition(TYPES.length * 3));
-      const rendered = await page.evaluate((d) => window.bench.render(d), definition(n));
+      tab.on('pageerror', (error) => errors.push(String(error)));
+      await tab.goto(address);
+      await tab.waitForFunction(() => window.benchReady === true);
+      await tab.evaluate(([k, d]) => window.bench[k](d), [kind, definition(TYPES.length * 3)]);
+      const rendered = await tab.evaluate(([k, d]) => window.bench[k](d), [kind, stored]);
       renders.push(rendered.ms);
-      drawn = rendered.inputs;
-      for (let t = 0; t < TOGGLES; t++) toggles.push((await page.evaluate((v) => window.bench.toggle(v), t % 2 ? 'b' : 'a')).ms);
+      inputs = rendered.inputs;
+      const times = [];
+      for (let t = 0; t < TOGGLES; t++) times.push((await tab.evaluate((v) => window.bench.toggle(v), t % 2 ? 'b' : 'a')).ms);
+      toggles.push(median(times));
       if (errors.length) throw new Error(`the bench page failed: ${errors.join('; ')}`);
-      await page.close();
+      await tab.close();
     }
-    console.log(`  ${String(n).padStart(3)} fields: first render ${ms(median(renders))} (${drawn} inputs drawn), value change toggling conditions ${ms(median(toggles))}`);
+    return { renders, toggles, inputs };
+  }
+
+  for (const n of SIZES) {
+    const stored = definition(n);
+    const component = await measure('component', stored);
+    const oneForm = await measure('oneForm', stored);
+    console.log(`  ${String(n).padStart(3)} fields in ${stored.tabs.length} tabs`);
+    console.log(`    FormComponent: ready and drawn ${figure(component.renders)}, ${component.inputs} inputs drawn; one toggling change ${figure(component.toggles)}`);
+    console.log(`    one form:      first render ${figure(oneForm.renders)}, ${oneForm.inputs} inputs drawn; one toggle ${figure(oneForm.toggles)}`);
   }
 } finally {
   await browser?.close();

@@ -1,6 +1,8 @@
 import { Page } from '@playwright/test';
 import type { OfflineFormRecord } from '../src/app/storage/offline-forms.types';
+import { DATABASE_TOKEN_FLAG_KEY } from '../src/app/storage/storage.constants';
 import { expect, test } from './fixtures';
+import { startOffline } from './phone';
 
 function record(note: string) {
   return {
@@ -73,5 +75,42 @@ test.describe('offline record storage', () => {
 
     await db.open('key-of-this-phone');
     expect((await db.list()).map((r) => JSON.parse(r.data).note)).toEqual(['first visit', 'second visit']);
+  });
+});
+
+test.describe('key-value store', () => {
+  test('the database-exists flag kept by earlier versions of the app sends an offline start to the PIN check', async ({ page }) => {
+    // Any page of the app's origin that does not start the app.
+    await page.goto('/assets/i18n/en-us.json');
+    await page.evaluate(
+      (flag) =>
+        new Promise<void>((resolve, reject) => {
+          // The layout earlier versions left: created without a version, then raised to 2 for the
+          // value store and the blob-support probe store; values kept as given.
+          const first = indexedDB.open('tembry-key-value-db');
+          first.onerror = () => reject(first.error);
+          first.onsuccess = () => {
+            first.result.close();
+            const open = indexedDB.open('tembry-key-value-db', 2);
+            open.onupgradeneeded = () => {
+              open.result.createObjectStore('keyvaluepairs');
+              open.result.createObjectStore('local-forage-detect-blob-support');
+            };
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const tx = open.result.transaction('keyvaluepairs', 'readwrite');
+              tx.objectStore('keyvaluepairs').put('true', flag);
+              tx.oncomplete = () => {
+                open.result.close();
+                resolve();
+              };
+            };
+          };
+        }),
+      DATABASE_TOKEN_FLAG_KEY,
+    );
+    await startOffline(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/check-security$/, { timeout: 10_000 });
   });
 });

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Camera as CapacitorCamera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { FileSystem, extensionOfMimeType, mimeTypeOfName } from './file-system';
 
 export type PictureSource = 'camera' | 'photoLibrary';
@@ -40,9 +39,19 @@ export function pickedFileName(originalName: string | undefined, mimeType: strin
 @Injectable()
 export class BrowserCamera extends Camera {
   private readonly files = inject(FileSystem);
+  // Capacitor's camera brings its web implementation along: it loads with the first page that
+  // asks for the camera, not with the app.
+  private readonly plugin = import('@capacitor/camera');
   private lastPick?: { folder: string; name: string };
 
+  constructor() {
+    super();
+    // A chunk that fails to load fails the next picture, not the app.
+    this.plugin.catch(() => undefined);
+  }
+
   async getPicture(options: PictureOptions): Promise<string> {
+    const { Camera: CapacitorCamera, CameraResultType, CameraSource } = await this.plugin;
     let chosenName: string | undefined;
     // Capacitor keeps the chosen File to itself: read its name before Capacitor's own listener runs.
     const onChange = (event: Event) => {

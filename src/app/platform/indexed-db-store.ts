@@ -38,11 +38,31 @@ export class IndexedDbStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory().open(this.databaseName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(this.storeName);
+    this.connection ??= this.connect().catch((err) => {
+      this.connection = undefined;
+      throw err;
+    });
+    return this.connection;
+  }
+
+  /**
+   * Opens the database at whatever version it has (another library may have raised it) and
+   * adds the object store with one version more when the database exists without it.
+   */
+  private connect(version?: number): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      const factory = this.factory();
+      const request = version === undefined ? factory.open(this.databaseName) : factory.open(this.databaseName, version);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(this.storeName)) request.result.createObjectStore(this.storeName);
+      };
       request.onsuccess = () => {
         const db = request.result;
+        if (!db.objectStoreNames.contains(this.storeName)) {
+          db.close();
+          this.connect(db.version + 1).then(resolve, reject);
+          return;
+        }
         // A connection the browser ends is opened anew by the next operation.
         db.onclose = () => (this.connection = undefined);
         db.onversionchange = () => {
@@ -52,10 +72,6 @@ export class IndexedDbStore {
         resolve(db);
       };
       request.onerror = () => reject(request.error);
-    }).catch((err) => {
-      this.connection = undefined;
-      throw err;
     });
-    return this.connection;
   }
 }

@@ -3,11 +3,11 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessC
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatformLayer } from '../platform/platform.providers';
 import { provideKeyValueStore } from '../storage/key-value-store';
 import { appRoutes } from './app.routes';
 import { provideTranslations } from './translation';
+import { provideUiKit } from './ui-kit.providers';
 
 // The order of the app-wide facilities matters to nobody at run time but is kept as documented.
 // The form engine is provided with the offline routes: at the root it would pull the whole
@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The phone's back button reaches the UI kit as a "backbutton" event on every platform, so the
     // browser build (and its simulator) handles it as a phone does.
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideUiKit({ hardwareBackButton: true }),
     provideHttpClient(withFetch()),
     provideAnimationsAsync(),
     provideRouter(appRoutes, withPreloading(PreloadAllModules), withRouterConfig({ onSameUrlNavigation: 'reload' })),

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import localforage from 'localforage';
-import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
+import { IDBFactory } from 'fake-indexeddb';
+import { KEY_VALUE_STORE, KeyValueStore, createKeyValueStore } from './key-value-store';
 import { LocalStorageService } from './local-storage.service';
 import { DATABASE_TOKEN_FLAG_KEY } from './storage.constants';
 
@@ -56,16 +56,16 @@ describe('LocalStorageService', () => {
     expect(await service.getAllData()).toEqual({ k: 'second' });
   });
 
-  it('keeps the order over localforage in IndexedDB', async () => {
-    const store = localforage.createInstance({ name: `order-${crypto.randomUUID()}`, driver: localforage.INDEXEDDB });
-    const service = serviceOver(store);
+  it('keeps the order over the store in IndexedDB', async () => {
+    const service = serviceOver(createKeyValueStore({ indexedDB: () => new IDBFactory(), webStorage: () => undefined }));
     const reads: Promise<string | null>[] = [];
     for (const value of ['"1"', '"2"', '"3"']) {
       void service.setData('k', value);
       reads.push(service.getData('k'));
     }
-    expect(await Promise.all(reads)).toEqual(['"1"', '"2"', '"3"']);
-    expect(await store.driver()).toBe(localforage.INDEXEDDB);
+    void service.deleteData('k');
+    reads.push(service.getData('k'));
+    expect(await Promise.all(reads)).toEqual(['"1"', '"2"', '"3"', null]);
   });
 
   it('serves calls made before the store is ready once it is, and goes on after a failed operation', async () => {

@@ -3,7 +3,7 @@ import { KEY_VALUE_STORE } from './key-value-store';
 
 /**
  * The app's key-value store. Operations take effect one after the other in the order in which
- * they were called: localforage alone may let a read overtake an un-awaited write of the same
+ * they were called: the store itself need not keep a read behind an un-awaited write of the same
  * key (the database-exists flag is written without waiting and read right after).
  */
 @Injectable({ providedIn: 'root' })

@@ -2,14 +2,13 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
 import { IDBFactory } from 'fake-indexeddb';
-import localforage from 'localforage';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { testEncryptedDatabase } from '../../testing/fake-platform';
 import { EncryptedDatabase } from '../platform/encrypted-database';
 import { FormBundle } from '../shell/form-bundle';
 import { SessionInfo } from '../shell/session-info';
 import { DatabaseService } from './database.service';
-import { KEY_VALUE_STORE, KeyValueStore } from './key-value-store';
+import { KEY_VALUE_STORE, KeyValueStore, createKeyValueStore } from './key-value-store';
 import { LocalStorageService } from './local-storage.service';
 import { OfflineFormsService } from './offline-forms.service';
 import { OfflineFormRecord, SyncStatus } from './offline-forms.types';
@@ -31,7 +30,7 @@ describe('OfflineFormsService', () => {
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    store = localforage.createInstance({ name: `forms-${crypto.randomUUID()}`, driver: localforage.INDEXEDDB });
+    store = createKeyValueStore({ indexedDB: () => new IDBFactory() });
     TestBed.configureTestingModule({
       providers: [
         { provide: KEY_VALUE_STORE, useValue: store },
