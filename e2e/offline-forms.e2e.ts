@@ -46,6 +46,12 @@ function field(page: Page, label: string): Locator {
   return activePage(page).getByRole('textbox', { name: label }).or(activePage(page).getByRole('spinbutton', { name: label }));
 }
 
+/** A collapsed section starts closed again each time its tab is drawn. */
+async function openSection(view: Locator, title: string): Promise<void> {
+  const header = view.getByRole('button', { name: title });
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+}
+
 function rowTexts(page: Page) {
   return activePage(page).locator('datatable-body-row').allInnerTexts();
 }
@@ -131,6 +137,82 @@ test.describe('offline forms', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
     await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside$/);
     expect(await records(page)).toEqual([]);
+  });
+
+  const REQUIRED_CASES = [
+    {
+      tile: /Read a river gauge/,
+      required: 'Gauge',
+      lastTab: 'Observer',
+      condition: (view: Locator) => view.getByRole('radio', { name: 'Flood' }).check(),
+    },
+    {
+      tile: /Inspect a well/,
+      required: 'Well name',
+      lastTab: 'Caretaker',
+      condition: (view: Locator) => view.getByRole('checkbox', { name: 'A pump is installed' }).check(),
+    },
+  ];
+  for (const { tile, required, lastTab, condition } of REQUIRED_CASES) {
+    test(`an empty "${required}" on the first tab keeps Submit disabled on the "${lastTab}" tab, before and after a condition changes`, async ({ page }) => {
+      await goOfflineWithNewPin(page);
+      await activePage(page).getByRole('button', { name: tile }).click();
+      const form = activePage(page);
+      const submit = form.getByRole('button', { name: 'Submit' });
+      const firstTab = form.getByRole('tab').first();
+      await form.getByRole('tab', { name: lastTab }).click();
+      await expect(submit).toBeDisabled();
+      await firstTab.click();
+      await condition(form);
+      await form.getByRole('tab', { name: lastTab }).click();
+      await expect(submit).toBeDisabled();
+      await firstTab.click();
+      await field(page, required).fill('Mill Lane');
+      await form.getByRole('tab', { name: lastTab }).click();
+      await expect(submit).toBeEnabled();
+    });
+  }
+
+  test('a required field on a middle tab, made required by a condition there, keeps Submit disabled on the last tab', async ({ page }) => {
+    await goOfflineWithNewPin(page);
+    await activePage(page).getByRole('button', { name: /Inspect a well/ }).click();
+    const form = activePage(page);
+    await field(page, 'Well name').fill('Mill Lane');
+    await form.getByRole('tab', { name: 'Water quality' }).click();
+    await openSection(form, 'Field tests');
+    await form.getByRole('checkbox', { name: 'A lab sample was taken' }).check();
+    await expect(field(page, 'Sample bottle number')).toBeVisible();
+    await form.getByRole('tab', { name: 'Caretaker' }).click();
+    await expect(form.getByRole('button', { name: 'Submit' })).toBeDisabled();
+  });
+
+  test('number limits from the object schema show their messages and keep Submit disabled', async ({ page }) => {
+    await goOfflineWithNewPin(page);
+    await activePage(page).getByRole('button', { name: /Inspect a well/ }).click();
+    const form = activePage(page);
+    await field(page, 'Well name').fill('Mill Lane');
+    const submit = form.getByRole('button', { name: 'Submit' });
+    const cases: [string, string, string, string][] = [
+      ['Well', 'Depth (m)', '0', 'This value must not be lower than 1.'],
+      ['Well', 'Depth (m)', '501', 'This value must not exceed 500.'],
+      ['Water quality', 'pH', '15', 'This value must not exceed 14.'],
+      // A lower limit of 0 gives the general text.
+      ['Water quality', 'pH', '-1', 'Value is not within allowed range.'],
+    ];
+    for (const [tabName, label, value, message] of cases) {
+      await form.getByRole('tab', { name: tabName }).click();
+      if (tabName === 'Water quality') await openSection(form, 'Field tests');
+      await field(page, label).fill(value);
+      await field(page, label).blur();
+      await expect(form.locator('mat-error')).toHaveText([message]);
+      await form.getByRole('tab', { name: 'Caretaker' }).click();
+      await expect(submit).toBeDisabled();
+      await form.getByRole('tab', { name: tabName }).click();
+      if (tabName === 'Water quality') await openSection(form, 'Field tests');
+      await field(page, label).fill('');
+    }
+    await form.getByRole('tab', { name: 'Caretaker' }).click();
+    await expect(submit).toBeEnabled();
   });
 
   test('"Work offline (with this form)" closes the child browser, asks for the PIN and opens the form filled in', async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { ConfigOption, FormlyConfig, FormlyExtension, FormlyFieldConfig } from '@ngx-formly/core';
 import { FieldType as MaterialFieldType } from '@ngx-formly/material/form-field';
+import { FORM_TABS_TYPE } from './fields/form-tabs.component';
 import { UNSUPPORTED_FIELD_TYPE } from './fields/unsupported-field.component';
 import { HtmlSanitizerService } from './html-sanitizer.service';
 
@@ -46,8 +47,8 @@ export class StoredFieldGuard implements FormlyExtension {
   private unknownTypeOrWrapper(field: FormlyFieldConfig): string | null {
     const type: unknown = field.type;
     if (typeof type === 'string') {
-      // The stand-in's own name is not for stored fields: it would skip what makeUnsupported removes.
-      if (type === UNSUPPORTED_FIELD_TYPE || !registered(this.config.types, type)) return `has the type "${type}", which this version does not know`;
+      // The app's own names are not for stored fields: the stand-in would skip what makeUnsupported removes.
+      if (type === UNSUPPORTED_FIELD_TYPE || type === FORM_TABS_TYPE || !registered(this.config.types, type)) return `has the type "${type}", which this version does not know`;
     } else if (type === undefined || type === null) {
       if (field.template === undefined && !field.expressions?.['template']) return 'has no type';
     } else if (typeof type !== 'function') {
