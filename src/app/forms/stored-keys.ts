@@ -12,8 +12,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** True for a `javascript:` address, also written with blanks, control characters or capitals. */
 export function isScriptAddress(value: unknown): boolean {
-  // Browsers skip these characters around and inside the scheme.
-  return typeof value === 'string' && /^javascript:/i.test(value.replace(/[\u0000-\u0020\u007f-\u009f]/g, ''));
+  if (typeof value !== 'string') return false;
+  // Browsers skip blanks and control characters around and inside the scheme.
+  const bare = [...value].filter((char) => char.charCodeAt(0) > 0x20 && (char.charCodeAt(0) < 0x7f || char.charCodeAt(0) > 0x9f)).join('');
+  return /^javascript:/i.test(bare);
 }
 
 /** Removes every `on*` key and every `javascript:` value of an attributes object, in place. */
