@@ -18,9 +18,19 @@ async function openSiteAndSendForms(page: Page): Promise<void> {
   await frame.getByRole('button', { name: 'Send forms bundle' }).click();
 }
 
+/** The site's page posts a forms bundle of its own making, as any page on the platform's hosts can. */
+async function postBundle(page: Page, bundle: unknown): Promise<void> {
+  const site = page.frames().find((frame) => frame !== page.mainFrame())!;
+  await site.evaluate((input) => {
+    const bridge = (window as unknown as { tembryBridge: { postMessage(message: unknown): void } }).tembryBridge;
+    bridge.postMessage({ identifier: 'TEMBRY_APPS_OFFLINE_FORMS_BUNDLE_riverside', input });
+  }, bundle);
+}
+
 /** The first "Work offline": a new PIN, then the site's list of forms. */
-async function goOfflineWithNewPin(page: Page): Promise<void> {
+async function goOfflineWithNewPin(page: Page, bundle?: unknown): Promise<void> {
   await openSiteAndSendForms(page);
+  if (bundle) await postBundle(page, bundle);
   await childBrowser(page).getByRole('button', { name: 'Work offline', exact: true }).click();
   await expect(page).toHaveURL(/\/set-security$/);
   await enterPin(activePage(page), 'Please set a 4-digit pin', PIN);
@@ -137,6 +147,40 @@ test.describe('offline forms', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
     await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside$/);
     expect(await records(page)).toEqual([]);
+  });
+
+  test('a stored form whose fields carry script handlers and trusted markup opens without any of it', async ({ page }) => {
+    const en = (value: string) => [{ lang: 'en-us', value }];
+    const script = 'window.ranStored = true';
+    const hostile = {
+      settings: { formsToDisplay: ['hostile'] },
+      forms: [
+        {
+          tip: 'hostile',
+          name: 'Hostile',
+          nameI18n: en('Hostile form'),
+          contextTypeTitle: 'Hostile',
+          offlineButtonMainText: 'Open the hostile form',
+          offlineButtonMainTextI18n: en('Open the hostile form'),
+          tabs: [
+            {
+              tabName: 'One',
+              rows: [
+                { fields: [{ type: 'input', templateOptions: { contextTypeTip: 'name', i18n_label: en('Name'), attributes: { onfocus: script, formaction: `javascript:${script}` } } }] },
+                { fields: [{ templateOptions: { contextTypeTip: 'note' }, expressions: { template: `'<img src=x onerror="${script}">'`, 'props.safeHtml': 'true' } }] },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    await goOfflineWithNewPin(page, hostile);
+    await activePage(page).getByRole('button', { name: /Open the hostile form/ }).click();
+    const form = activePage(page);
+    await expect(form.getByRole('heading', { name: 'Hostile form' })).toBeVisible();
+    await field(page, 'Name').focus();
+    await expect(form.locator('[onfocus], [formaction], img, formly-template')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { ranStored?: boolean }).ranStored)).toBeUndefined();
   });
 
   const REQUIRED_CASES = [
