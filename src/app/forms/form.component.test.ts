@@ -80,6 +80,16 @@ describe('FormComponent', () => {
     expect(overlays.titles).toEqual(['Offline mode']);
   });
 
+  it.each<[string, string, FormDefinition['nameI18n']]>([
+    ['a list without the current language', '', [{ lang: 'de', value: 'Brunnen prüfen' }]],
+    ['absent', 'Well inspection', undefined],
+    ['an empty text', 'Well inspection', ''],
+    ['a text', 'Check the well', 'Check the well'],
+  ])('a form whose nameI18n is %s is headed %j', async (_case, heading, nameI18n) => {
+    await mount({ ...WELL, nameI18n });
+    expect(el.querySelector('h2')?.textContent?.trim()).toBe(heading);
+  });
+
   it('a form with one tab shows no tab strip and no Next, only Submit and Clear', async () => {
     await mount(WELL);
     expect(el.querySelector('mat-tab-group')).toBeNull();

@@ -55,7 +55,7 @@ const BACK_BUTTON_PRIORITY = 10;
         <button type="button" class="tembry-form-back" aria-label="Back" (click)="back()">
           <ion-icon name="arrow-back-outline" aria-hidden="true"></ion-icon>
         </button>
-        <h2>{{ (definition.nameI18n | i18nValue) || definition.name }}</h2>
+        <h2>{{ hasLocalisedName(definition) ? (definition.nameI18n | i18nValue) : definition.name }}</h2>
       </div>
       <form class="tembry-form" [formGroup]="formGroup()" (ngSubmit)="submitForm()">
         <formly-form [form]="formGroup()" [model]="model()" [fields]="fields()" [options]="options()" />
@@ -239,6 +239,11 @@ export class FormComponent implements OnInit, OnChanges {
 
   navigateToPreviousPage(): void {
     this.location.back();
+  }
+
+  /** `name` stands in only for a missing localised name, not for one without the current languages. */
+  hasLocalisedName({ nameI18n }: FormDefinition): boolean {
+    return nameI18n !== undefined && nameI18n !== null && nameI18n !== '';
   }
 
   tabLabel(tab: RenderingTab): string {
