@@ -20,6 +20,31 @@ test.describe('start-up', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('the page refuses inline script, inline handlers and eval, and its own styles and scripts still load', async ({ page }) => {
+    await page.goto('/home');
+    await page.waitForFunction(() => !!window.tembrySimulator);
+    const outcome = await page.evaluate(async () => {
+      const probe = window as unknown as Record<string, unknown>;
+      // A text timer is eval run later, in the page's own turn (the test tool's own calls may eval).
+      (setTimeout as unknown as (code: string, ms: number) => void)('window.evalRan = true', 0);
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.head.append(script);
+      const holder = document.createElement('div');
+      holder.innerHTML = '<img src="data:," onerror="window.handlerRan = true" onload="window.handlerRan = true">';
+      document.body.append(holder);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return {
+        evaluated: probe['evalRan'] ?? false,
+        inline: probe['inlineRan'] ?? false,
+        handler: probe['handlerRan'] ?? false,
+        // A stylesheet left on "print" never applies: its loader was an inline handler.
+        printOnly: [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].filter((link) => link.media === 'print').length,
+      };
+    });
+    expect(outcome).toEqual({ evaluated: false, inline: false, handler: false, printOnly: 0 });
+  });
+
   test('texts come from the translation files, with the default language as fallback', async ({ page }) => {
     await page.goto('/home');
     await page.waitForFunction(() => !!window.tembrySimulator);

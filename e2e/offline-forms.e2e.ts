@@ -18,9 +18,19 @@ async function openSiteAndSendForms(page: Page): Promise<void> {
   await frame.getByRole('button', { name: 'Send forms bundle' }).click();
 }
 
+/** The site's page posts a forms bundle of its own making, as any page on the platform's hosts can. */
+async function postBundle(page: Page, bundle: unknown): Promise<void> {
+  const site = page.frames().find((frame) => frame !== page.mainFrame())!;
+  await site.evaluate((input) => {
+    const bridge = (window as unknown as { tembryBridge: { postMessage(message: unknown): void } }).tembryBridge;
+    bridge.postMessage({ identifier: 'TEMBRY_APPS_OFFLINE_FORMS_BUNDLE_riverside', input });
+  }, bundle);
+}
+
 /** The first "Work offline": a new PIN, then the site's list of forms. */
-async function goOfflineWithNewPin(page: Page): Promise<void> {
+async function goOfflineWithNewPin(page: Page, bundle?: unknown): Promise<void> {
   await openSiteAndSendForms(page);
+  if (bundle) await postBundle(page, bundle);
   await childBrowser(page).getByRole('button', { name: 'Work offline', exact: true }).click();
   await expect(page).toHaveURL(/\/set-security$/);
   await enterPin(activePage(page), 'Please set a 4-digit pin', PIN);
@@ -68,6 +78,12 @@ async function chooseRiverside(page: Page): Promise<void> {
   if (!(await site.isVisible())) await signIn(page);
   await site.click();
   await expect(frame.getByRole('heading', { name: 'Riverside Water Survey' })).toBeVisible();
+}
+
+/** A collapsed section starts closed again each time its tab is drawn. */
+async function openSection(view: Locator, title: string): Promise<void> {
+  const header = view.getByRole('button', { name: title });
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
 }
 
 function rowTexts(page: Page) {
@@ -155,6 +171,116 @@ test.describe('offline forms', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
     await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside$/);
     expect(await records(page)).toEqual([]);
+  });
+
+  test('a stored form whose fields carry script handlers and trusted markup opens without any of it', async ({ page }) => {
+    const en = (value: string) => [{ lang: 'en-us', value }];
+    const script = 'window.ranStored = true';
+    const hostile = {
+      settings: { formsToDisplay: ['hostile'] },
+      forms: [
+        {
+          tip: 'hostile',
+          name: 'Hostile',
+          nameI18n: en('Hostile form'),
+          contextTypeTitle: 'Hostile',
+          offlineButtonMainText: 'Open the hostile form',
+          offlineButtonMainTextI18n: en('Open the hostile form'),
+          tabs: [
+            {
+              tabName: 'One',
+              rows: [
+                { fields: [{ type: 'input', templateOptions: { contextTypeTip: 'name', i18n_label: en('Name'), attributes: { onfocus: script, formaction: `javascript:${script}` } } }] },
+                { fields: [{ templateOptions: { contextTypeTip: 'note' }, expressions: { template: `'<img src=x onerror="${script}">'`, 'props.safeHtml': 'true' } }] },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    await goOfflineWithNewPin(page, hostile);
+    await activePage(page).getByRole('button', { name: /Open the hostile form/ }).click();
+    const form = activePage(page);
+    await expect(form.getByRole('heading', { name: 'Hostile form' })).toBeVisible();
+    await field(page, 'Name').focus();
+    await expect(form.locator('[onfocus], [formaction], img, formly-template')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { ranStored?: boolean }).ranStored)).toBeUndefined();
+  });
+
+  const REQUIRED_CASES = [
+    {
+      tile: /Read a river gauge/,
+      required: 'Gauge',
+      lastTab: 'Observer',
+      condition: (view: Locator) => view.getByRole('radio', { name: 'Flood' }).check(),
+    },
+    {
+      tile: /Inspect a well/,
+      required: 'Well name',
+      lastTab: 'Caretaker',
+      condition: (view: Locator) => view.getByRole('checkbox', { name: 'A pump is installed' }).check(),
+    },
+  ];
+  for (const { tile, required, lastTab, condition } of REQUIRED_CASES) {
+    test(`an empty "${required}" on the first tab keeps Submit disabled on the "${lastTab}" tab, before and after a condition changes`, async ({ page }) => {
+      await goOfflineWithNewPin(page);
+      await activePage(page).getByRole('button', { name: tile }).click();
+      const form = activePage(page);
+      const submit = form.getByRole('button', { name: 'Submit' });
+      const firstTab = form.getByRole('tab').first();
+      await form.getByRole('tab', { name: lastTab }).click();
+      await expect(submit).toBeDisabled();
+      await firstTab.click();
+      await condition(form);
+      await form.getByRole('tab', { name: lastTab }).click();
+      await expect(submit).toBeDisabled();
+      await firstTab.click();
+      await field(page, required).fill('Mill Lane');
+      await form.getByRole('tab', { name: lastTab }).click();
+      await expect(submit).toBeEnabled();
+    });
+  }
+
+  test('a required field on a middle tab, made required by a condition there, keeps Submit disabled on the last tab', async ({ page }) => {
+    await goOfflineWithNewPin(page);
+    await activePage(page).getByRole('button', { name: /Inspect a well/ }).click();
+    const form = activePage(page);
+    await field(page, 'Well name').fill('Mill Lane');
+    await form.getByRole('tab', { name: 'Water quality' }).click();
+    await openSection(form, 'Field tests');
+    await form.getByRole('checkbox', { name: 'A lab sample was taken' }).check();
+    await expect(field(page, 'Sample bottle number')).toBeVisible();
+    await form.getByRole('tab', { name: 'Caretaker' }).click();
+    await expect(form.getByRole('button', { name: 'Submit' })).toBeDisabled();
+  });
+
+  test('number limits from the object schema show their messages and keep Submit disabled', async ({ page }) => {
+    await goOfflineWithNewPin(page);
+    await activePage(page).getByRole('button', { name: /Inspect a well/ }).click();
+    const form = activePage(page);
+    await field(page, 'Well name').fill('Mill Lane');
+    const submit = form.getByRole('button', { name: 'Submit' });
+    const cases: [string, string, string, string][] = [
+      ['Well', 'Depth (m)', '0', 'This value must not be lower than 1.'],
+      ['Well', 'Depth (m)', '501', 'This value must not exceed 500.'],
+      ['Water quality', 'pH', '15', 'This value must not exceed 14.'],
+      // A lower limit of 0 gives the general text.
+      ['Water quality', 'pH', '-1', 'Value is not within allowed range.'],
+    ];
+    for (const [tabName, label, value, message] of cases) {
+      await form.getByRole('tab', { name: tabName }).click();
+      if (tabName === 'Water quality') await openSection(form, 'Field tests');
+      await field(page, label).fill(value);
+      await field(page, label).blur();
+      await expect(form.locator('mat-error')).toHaveText([message]);
+      await form.getByRole('tab', { name: 'Caretaker' }).click();
+      await expect(submit).toBeDisabled();
+      await form.getByRole('tab', { name: tabName }).click();
+      if (tabName === 'Water quality') await openSection(form, 'Field tests');
+      await field(page, label).fill('');
+    }
+    await form.getByRole('tab', { name: 'Caretaker' }).click();
+    await expect(submit).toBeEnabled();
   });
 
   test('"Work offline (with this form)" closes the child browser, asks for the PIN and opens the form filled in', async ({ page }) => {

@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { FORMLY_CONFIG, FormlyConfig, provideFormlyCore, withFormlyFieldExpression } from '@ngx-formly/core';
 import { withFormlyMaterial } from '@ngx-formly/material';
 import { TranslateService } from '@ngx-translate/core';
+import { FORM_TABS_TYPE, FormTabsComponent } from './fields/form-tabs.component';
 import { formTypeRegistry } from './form-type-registry';
 import { storedFieldGuardConfig } from './stored-field-guard';
 import { validationMessagesFactory } from './validation-messages';
@@ -17,7 +18,13 @@ export function provideFormEngine(): Provider[] {
     FormlyConfig,
     // Order matters: the registry after the material set replaces its "checkbox" and "number"; the
     // expression parser reads any text expression of a stored field as data, never as code.
-    provideFormlyCore([...withFormlyMaterial(), withFormlyFieldExpression(), formTypeRegistry]),
+    provideFormlyCore([
+      ...withFormlyMaterial(),
+      withFormlyFieldExpression(),
+      formTypeRegistry,
+      // The form's own tab strip, never a stored field's type (see FormComponent).
+      { types: [{ name: FORM_TABS_TYPE, component: FormTabsComponent, wrappers: [] }] },
+    ]),
     { provide: FORMLY_CONFIG, multi: true, useFactory: validationMessagesFactory, deps: [TranslateService] },
     { provide: FORMLY_CONFIG, multi: true, useFactory: storedFieldGuardConfig, deps: [FormlyConfig] },
   ];

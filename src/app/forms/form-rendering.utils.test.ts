@@ -143,6 +143,34 @@ describe('form rendering', () => {
     expect(hide({ kind: 'other' }, {}, section)).toBe(false);
   });
 
+  it('only the stored keys the app knows reach the engine; code-bearing keys are dropped at any depth', () => {
+    const stored = {
+      ...input('a', { wrappers: ['form-field'], objectSchemaProperties: { maximum: 9 } }),
+      conditionalFields: { required: { value: 'true' }, safeHtml: { value: 'true' } },
+      className: 'x',
+      hooks: { onInit: 'alert(1)' },
+      validators: { validation: ['email'] },
+      expressions: { template: "'<img src=x onerror=alert(1)>'", 'props.safeHtml': 'true' },
+      template: '<b>x</b>',
+      templateUrl: '/x.html',
+    } as FieldDefinition;
+    stored.templateOptions = { ...stored.templateOptions, safeHtml: true, options: [{ value: 1, label: 'One', template: '<i>1</i>' }] };
+    const [{ fields }] = render([tab('T', [stored])]);
+    const config = fields[0].fieldGroup![0];
+    expect(Object.keys(config).sort()).toEqual(['conditionalFields', 'expressionProperties', 'key', 'objectSchemaProperties', 'templateOptions', 'type', 'wrappers']);
+    expect(Object.keys(config.expressionProperties!)).toEqual(['templateOptions.required']);
+    expect(config.templateOptions).toEqual({ contextTypeTip: 'a', options: [{ value: 1, label: 'One' }], label: '', placeholder: '' });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"a"'), expect.arrayContaining(['className', 'hooks', 'expressions', 'template']));
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['on* handlers in any case', { onfocus: 'alert(1)', OnMouseOver: 'alert(2)', title: 'Depth' }, { title: 'Depth' }],
+    ['javascript: addresses, however written', { href: 'javascript:alert(1)', formaction: ' JaVa\tScRiPt:alert(2)', src: '\u0001javascript:x', rel: 'noopener' }, { rel: 'noopener' }],
+  ])('stored attributes lose %s', (_case, attributes, kept) => {
+    const [{ fields }] = render([tab('T', [input('a', { templateOptions: { contextTypeTip: 'a', attributes } })])]);
+    expect(fields[0].fieldGroup![0].templateOptions!['attributes']).toEqual(kept);
+  });
+
   it('a broken row or field is left out with a log line and the rest renders', () => {
     const tabs = [{ tabName: 'T', rows: [{}, { fields: [null, input('a'), { type: 'input' }] }] }] as unknown as FormTab[];
     const [{ fields }] = render(tabs);

@@ -4,6 +4,7 @@ import { FieldsMapUtils, TypeFieldsMap } from './fields-map.utils';
 import type { FieldDefinition, FieldTemplateOptions, FormRow, FormTab } from './form-definition';
 import { getI18nValue } from './i18n-settings';
 import { redact } from '../shell/redact';
+import { STORED_FIELD_KEYS, scrubStoredValue } from './stored-keys';
 
 /** What the form engine draws for one tab: row groups and section groups, in order. */
 export interface RenderingTab {
@@ -120,19 +121,19 @@ export class FormRenderingUtils {
         return configs;
       }
       const typeField = tip === null ? undefined : fieldsMap.get(tip);
+      const stored = FormRenderingUtils.knownStoredKeys(field, tip);
       const { [VISIBILITY]: visibility, ...expressionProperties } = ConditionalFieldsUtils.createExpressionProperties(
-        field.conditionalFields,
+        stored.conditionalFields,
         typeField,
       );
       const config: FormlyFieldConfig = {
-        ...(field as FormlyFieldConfig),
+        ...(stored as FormlyFieldConfig),
         templateOptions,
         // A tipless field keeps a null key: it is drawn but takes no control.
         key: FormRenderingUtils.fieldKey(tip) as FormlyFieldConfig['key'],
         expressionProperties,
       };
-      // Only rules decide visibility: a stored hide expression would be text run as code.
-      delete config.hideExpression;
+      // Only rules decide visibility: a stored hide expression never reaches the engine.
       if (visibility) config.hideExpression = FormRenderingUtils.negate(visibility);
       templateOptions.placeholder = getI18nValue(field, 'templateOptions.i18n_placeholder');
       templateOptions.label = getI18nValue(field, 'templateOptions.i18n_label');
@@ -143,6 +144,19 @@ export class FormRenderingUtils {
       configs.push(config);
       return configs;
     };
+  }
+
+  /**
+   * The stored keys the app reads, with every code key and script attribute removed at any depth:
+   * a definition from outside must never make the engine run or trust what it carries.
+   */
+  static knownStoredKeys(field: FieldDefinition, tip: string | null): FieldDefinition {
+    const kept: FieldDefinition = {};
+    const removed = Object.keys(field).filter((key) => !STORED_FIELD_KEYS.includes(key));
+    for (const key of STORED_FIELD_KEYS) if (Object.hasOwn(field, key)) kept[key] = field[key];
+    for (const key of ['templateOptions', 'conditionalFields', 'objectSchemaProperties']) scrubStoredValue(kept[key], key, removed);
+    if (removed.length) console.warn(`${LOG} the field "${tip}" carries keys this version does not take from a stored definition: left out`, removed);
+    return kept;
   }
 
   /** A new section group; its row groups are added by `reduceRows`. */

@@ -80,6 +80,16 @@ describe('FormComponent', () => {
     expect(overlays.titles).toEqual(['Offline mode']);
   });
 
+  it.each<[string, string, FormDefinition['nameI18n']]>([
+    ['a list without the current language', '', [{ lang: 'de', value: 'Brunnen prüfen' }]],
+    ['absent', 'Well inspection', undefined],
+    ['an empty text', 'Well inspection', ''],
+    ['a text', 'Check the well', 'Check the well'],
+  ])('a form whose nameI18n is %s is headed %j', async (_case, heading, nameI18n) => {
+    await mount({ ...WELL, nameI18n });
+    expect(el.querySelector('h2')?.textContent?.trim()).toBe(heading);
+  });
+
   it('a form with one tab shows no tab strip and no Next, only Submit and Clear', async () => {
     await mount(WELL);
     expect(el.querySelector('mat-tab-group')).toBeNull();
@@ -113,6 +123,51 @@ describe('FormComponent', () => {
     await mount(definition(tab('Well', [text('pump', 'Pump')], [text('well-name', 'Well name', { required: true }, condition)])));
     await act();
     expect(submit().disabled).toBe(disabled);
+  });
+
+  it('an empty required field on any tab keeps Submit disabled, also after other tabs were drawn and a condition changed', async () => {
+    const requiredWhenPumped: Partial<FieldDefinition> = {
+      conditionalFields: { required: { value: 'conditional', conditions: { includes: [{ fieldTip: 'pump', values: ['yes'] }] } } },
+    };
+    const component = await mount(
+      definition(
+        tab('Well', [text('pump', 'Pump')], [text('well-name', 'Well name', { required: true })]),
+        tab('Water', [text('sample', 'Sample', {}, requiredWhenPumped)]),
+        tab('Caretaker', [text('name', 'Name')]),
+      ),
+    );
+    const showTab = async (index: number) => (component.selectedIndex.set(index), await settle(fixture));
+    const seen: boolean[] = [];
+    await showTab(2);
+    seen.push(submit().disabled);
+    await showTab(0);
+    await type('Pump', 'yes');
+    await showTab(2);
+    seen.push(submit().disabled);
+    // The Water tab has never been drawn: its condition still makes its field required.
+    control('well-name').setValue('Mill Lane');
+    await settle(fixture);
+    seen.push(submit().disabled);
+    control('sample').setValue('S-12');
+    await settle(fixture);
+    seen.push(submit().disabled);
+    expect(seen).toEqual([true, true, true, false]);
+  });
+
+  it.each([
+    ['above the schema maximum', { objectSchemaProperties: { minimum: 0, maximum: 14 } }, {}, '15', 'This value must not exceed 14.'],
+    ['below the schema minimum', { objectSchemaProperties: { minimum: 5, maximum: 14 } }, {}, '4', 'This value must not be lower than 5.'],
+    ['below a schema minimum of 0', { objectSchemaProperties: { minimum: 0 } }, {}, '-1', 'Value is not within allowed range.'],
+    ['above the stored maximum', {}, { max: 14 }, '15', 'This value must not exceed 14.'],
+  ])('a number %s on the first of two tabs shows its message and keeps Submit disabled', async (_case, extra, options, value, message) => {
+    const component = await mount(definition(tab('Water', [{ ...text('ph', 'pH', options), type: 'number', ...extra }]), tab('Caretaker', [text('name', 'Name')])));
+    await type('pH', value);
+    inputOf('pH').dispatchEvent(new Event('blur'));
+    await settle(fixture);
+    const shown = el.querySelector('mat-error')?.textContent?.trim();
+    component.selectedIndex.set(1);
+    await settle(fixture);
+    expect([shown, submit().disabled]).toEqual([message, true]);
   });
 
   it('a submission hands over the definition and the form group, whose value is keyed by field tip', async () => {

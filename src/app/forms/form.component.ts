@@ -16,11 +16,10 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
-import { MatTab, MatTabGroup } from '@angular/material/tabs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Platform } from '@ionic/angular/platform';
-import { FormlyForm, FormlyFormOptions } from '@ngx-formly/core';
+import { FormlyFieldConfig, FormlyForm, FormlyFormOptions } from '@ngx-formly/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForward } from 'ionicons/icons';
@@ -29,6 +28,7 @@ import { HeaderService } from '../offline/header.service';
 import { IField, UtilsService } from '../shell/utils.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { OfflineFormRecord } from '../storage/offline-forms.types';
+import { FORM_TABS_TYPE, FormTabsProps } from './fields/form-tabs.component';
 import { FormDefinition } from './form-definition';
 import { FormGroupConfigUtils } from './form-group-config.utils';
 import { FormRenderingUtils, RenderingTab } from './form-rendering.utils';
@@ -49,27 +49,17 @@ const BACK_BUTTON_PRIORITY = 10;
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The row layout reaches into the engine's groups.
   encapsulation: ViewEncapsulation.None,
-  imports: [ReactiveFormsModule, FormlyForm, MatTabGroup, MatTab, MatButton, IonIcon, TranslatePipe, I18nValuePipe],
+  imports: [ReactiveFormsModule, FormlyForm, MatButton, IonIcon, TranslatePipe, I18nValuePipe],
   template: `
     @if (form(); as definition) {
       <div class="tembry-form-header">
         <button type="button" class="tembry-form-back" aria-label="Back" (click)="back()">
           <ion-icon name="arrow-back-outline" aria-hidden="true"></ion-icon>
         </button>
-        <h2>{{ (definition.nameI18n | i18nValue) || definition.name }}</h2>
+        <h2>{{ hasLocalisedName(definition) ? (definition.nameI18n | i18nValue) : definition.name }}</h2>
       </div>
       <form class="tembry-form" [formGroup]="formGroup()" (ngSubmit)="submitForm()">
-        @if (tabs().length > 1) {
-          <mat-tab-group [selectedIndex]="selectedIndex()" (selectedIndexChange)="selectedIndex.set($event)">
-            @for (tab of tabs(); track $index) {
-              <mat-tab [label]="tabLabel(tab)">
-                <formly-form [form]="formGroup()" [model]="model()" [fields]="tab.fields" [options]="options()[$index]" />
-              </mat-tab>
-            }
-          </mat-tab-group>
-        } @else if (tabs().length === 1) {
-          <formly-form [form]="formGroup()" [model]="model()" [fields]="tabs()[0].fields" [options]="options()[0]" />
-        }
+        <formly-form [form]="formGroup()" [model]="model()" [fields]="fields()" [options]="options()" />
         <div class="tembry-form-buttons">
           @if (selectedIndex() < tabs().length - 1) {
             <button mat-flat-button type="button" (click)="moveToNextTab()">
@@ -176,7 +166,9 @@ export class FormComponent implements OnInit, OnChanges {
   readonly tabs = signal<RenderingTab[]>([]);
   readonly formGroup = signal(new FormGroup({}));
   readonly model = signal<Record<string, unknown>>({});
-  readonly options = signal<FormlyFormOptions[]>([]);
+  /** What the one engine form draws: the only tab's fields, or a tab strip holding every tab. */
+  readonly fields = signal<FormlyFieldConfig[]>([]);
+  readonly options = signal<FormlyFormOptions>({});
   readonly selectedIndex = signal(0);
   readonly isDirty = signal(false);
   /** Follows the form group's validity, also for changes made outside the view's events. */
@@ -218,7 +210,7 @@ export class FormComponent implements OnInit, OnChanges {
   }
 
   loadForm(form: FormDefinition, record: OfflineFormRecord | undefined, isCreate: boolean): void {
-    this.options.set(this.buildFormOptions(form));
+    this.options.set(this.buildFormOptions());
     this.typeFields = this.utils.createTypeFields(form);
     this.render(form);
     if (isCreate) this.prefillFromHandOver();
@@ -226,8 +218,9 @@ export class FormComponent implements OnInit, OnChanges {
     this.cdr.markForCheck();
   }
 
-  buildFormOptions(form: FormDefinition): FormlyFormOptions[] {
-    return form.tabs.map(() => ({}));
+  // One engine form for all tabs: engine forms sharing a form group strip each other's checks.
+  buildFormOptions(): FormlyFormOptions {
+    return {};
   }
 
   render(form: FormDefinition = this.form()!): void {
@@ -237,6 +230,7 @@ export class FormComponent implements OnInit, OnChanges {
     const tabs = FormRenderingUtils.prepareFormForRendering({ tabs: copy, typeFields: merged });
     const formGroup = this.formBuilder.group(FormGroupConfigUtils.createFormGroupConfigFromRenderingTabs(tabs));
     this.tabs.set(tabs);
+    this.fields.set(this.engineFields(tabs));
     this.formGroup.set(formGroup);
     this.model.set({});
     this.followFormGroup(formGroup);
@@ -281,6 +275,11 @@ export class FormComponent implements OnInit, OnChanges {
     this.location.back();
   }
 
+  /** `name` stands in only for a missing localised name, not for one without the current languages. */
+  hasLocalisedName({ nameI18n }: FormDefinition): boolean {
+    return nameI18n !== undefined && nameI18n !== null && nameI18n !== '';
+  }
+
   tabLabel(tab: RenderingTab): string {
     return typeof tab.tabName === 'string' ? tab.tabName : '';
   }
@@ -294,6 +293,18 @@ export class FormComponent implements OnInit, OnChanges {
 
   private listenToBackButton(): void {
     this.backHandler ??= this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.back());
+  }
+
+  private engineFields(tabs: RenderingTab[]): FormlyFieldConfig[] {
+    if (tabs.length <= 1) return tabs[0]?.fields ?? [];
+    const props: FormTabsProps = { selectedIndex: () => this.selectedIndex(), select: (index) => this.selectedIndex.set(index) };
+    return [
+      {
+        type: FORM_TABS_TYPE,
+        props: props as unknown as FormlyFieldConfig['props'],
+        fieldGroup: tabs.map((tab) => ({ props: { label: this.tabLabel(tab) }, fieldGroup: tab.fields })),
+      },
+    ];
   }
 
   private prefillFromHandOver(): void {

@@ -1,5 +1,6 @@
 import type { FieldDefinition } from './form-definition';
-import { renderDefinition, row } from './form-engine.testing';
+import type { FormlyFieldConfig } from '@ngx-formly/core';
+import { renderDefinition, renderFields, row } from './form-engine.testing';
 import { I18nSettings } from './i18n-settings';
 
 const neighbour: FieldDefinition = { type: 'input', templateOptions: { contextTypeTip: 'next', i18n_label: 'Neighbour', required: true } };
@@ -68,9 +69,20 @@ describe('stored fields this version cannot draw', () => {
     expect(form.el.querySelectorAll('mat-form-field')).toHaveLength(1);
   });
 
-  it('a stored HTML template reaches the screen only through the sanitiser, never trusted as is', async () => {
-    const form = await renderWith({ template: '<p>Hi</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>', templateOptions: { safeHtml: true } });
-    expect(form.el.querySelector('formly-template')?.innerHTML).toBe('<div><p>Hi</p><img src="x.png"></div>');
+  it.each<[string, FormlyFieldConfig]>([
+    ['an expression that writes a template and trusts it', { expressions: { template: "'<img src=x onerror=alert(1)>'", 'props.safeHtml': 'true' } }],
+    ['a legacy expression property that writes a template and trusts it', { type: 'input', key: 'a', expressionProperties: { template: "'<img src=x onerror=alert(1)>'", 'templateOptions.safeHtml': 'true' } }],
+    ['a template marked as safe HTML', { template: '<p>Hi</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>', props: { safeHtml: true } }],
+    ['an on* attribute', { type: 'input', key: 'a', props: { attributes: { onfocus: 'alert(1)', OnClick: 'alert(2)', title: 'Depth' } } }],
+    ['a javascript: address as an attribute', { type: 'input', key: 'a', props: { attributes: { formaction: ' JaVaScript:alert(1)', title: 'Depth' } } }],
+    ['an expression that writes an on* attribute', { type: 'input', key: 'a', expressionProperties: { 'templateOptions.attributes.onfocus': "'alert(1)'" } }],
+  ])('%s never reaches the screen', async (_case, field) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const form = await renderFields([field]);
+    expect(form.el.querySelector('img, script, [onerror], [onfocus], [onclick], [formaction]')).toBeNull();
+    expect(form.el.innerHTML).not.toContain('alert');
+    expect(form.el.querySelector('formly-template')).toBeNull();
+    error.mockRestore();
   });
 
   it('a text expression of a stored field is read as data, never run as code', async () => {

@@ -1,8 +1,9 @@
 import type { ConfigOption, FormlyConfig, FormlyExtension, FormlyFieldConfig } from '@ngx-formly/core';
 import { FieldType as MaterialFieldType } from '@ngx-formly/material/form-field';
+import { FORM_TABS_TYPE } from './fields/form-tabs.component';
 import { UNSUPPORTED_FIELD_TYPE } from './fields/unsupported-field.component';
-import { HtmlSanitizerService } from './html-sanitizer.service';
 import { redact } from '../shell/redact';
+import { CODE_KEYS, scrubStoredValue } from './stored-keys';
 
 const LOG = '[StoredFieldGuard]';
 const FORM_FIELD = 'form-field';
@@ -20,8 +21,8 @@ function registered(table: object, name: string): boolean {
 /**
  * Runs before the engine reads a field, so that one field of a stored definition that this
  * version cannot draw never stops the rest of the form: an unknown type or wrapper becomes a line
- * that keeps the field's value; unknown validators are dropped; stored HTML templates pass the
- * app's sanitiser.
+ * that keeps the field's value; unknown validators are dropped. Keys that carry markup or code
+ * (templates, trusted HTML, text expressions) and script attributes never reach the engine.
  */
 export class StoredFieldGuard implements FormlyExtension {
   private readonly seen = new WeakSet<FormlyFieldConfig>();
@@ -32,7 +33,7 @@ export class StoredFieldGuard implements FormlyExtension {
     // The engine populates again on every rebuild: check each configuration once.
     if (this.seen.has(field)) return;
     this.seen.add(field);
-    this.cleanTemplate(field);
+    this.dropCode(field);
     this.dropUnknownValidators(field, 'validators');
     this.dropUnknownValidators(field, 'asyncValidators');
     if (field.fieldGroup || field.fieldArray) {
@@ -47,10 +48,10 @@ export class StoredFieldGuard implements FormlyExtension {
   private unknownTypeOrWrapper(field: FormlyFieldConfig): string | null {
     const type: unknown = field.type;
     if (typeof type === 'string') {
-      // The stand-in's own name is not for stored fields: it would skip what makeUnsupported removes.
-      if (type === UNSUPPORTED_FIELD_TYPE || !registered(this.config.types, type)) return `has the type "${type}", which this version does not know`;
+      // The app's own names are not for stored fields: the stand-in would skip what makeUnsupported removes.
+      if (type === UNSUPPORTED_FIELD_TYPE || type === FORM_TABS_TYPE || !registered(this.config.types, type)) return `has the type "${type}", which this version does not know`;
     } else if (type === undefined || type === null) {
-      if (field.template === undefined && !field.expressions?.['template']) return 'has no type';
+      return 'has no type';
     } else if (typeof type !== 'function') {
       return 'has a type that is not a name';
     }
@@ -136,11 +137,39 @@ export class StoredFieldGuard implements FormlyExtension {
     return typeof name === 'string' && registered(this.config.validators, name);
   }
 
-  // Stored HTML reaches the screen only through the app's sanitiser, and is never trusted as is.
-  private cleanTemplate(field: FormlyFieldConfig): void {
-    if (typeof field.template === 'string') field.template = HtmlSanitizerService.sanitizeHtml(field.template);
-    const props = (field.props ?? field.templateOptions) as Props | undefined;
-    if (props && 'safeHtml' in props) delete props['safeHtml'];
+  // Runs before the engine merges a type's own defaults, so the app's registered expressions stay.
+  private dropCode(field: FormlyFieldConfig): void {
+    const removed: string[] = [];
+    const config = field as Record<string, unknown>;
+    for (const key of CODE_KEYS) {
+      if (Object.hasOwn(config, key)) {
+        delete config[key];
+        removed.push(key);
+      }
+    }
+    const options = new Set([field.props, field.templateOptions].filter((props) => props !== undefined));
+    for (const props of options) scrubStoredValue(props, 'props', removed);
+    this.dropCodeExpressions(field, removed);
+    if (removed.length) console.warn(`${LOG} The field "${String(field.key ?? '')}" carries markup or code, which is left out`, removed);
+  }
+
+  // The app builds its expressions as functions; a text one, or one that writes markup or an
+  // attribute, comes from outside.
+  private dropCodeExpressions(field: FormlyFieldConfig, removed: string[]): void {
+    const expressions: unknown = field.expressionProperties;
+    if (expressions === undefined) return;
+    if (!isRecord(expressions)) {
+      delete field.expressionProperties;
+      removed.push('expressionProperties');
+      return;
+    }
+    for (const [path, expression] of Object.entries(expressions)) {
+      const parts = path.split(/[.[\]'"]+/).filter(Boolean);
+      if (typeof expression !== 'function' || parts.some((part) => CODE_KEYS.has(part) || part === 'attributes')) {
+        delete expressions[path];
+        removed.push(`expressionProperties.${path}`);
+      }
+    }
   }
 }
 
