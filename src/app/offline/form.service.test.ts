@@ -226,6 +226,16 @@ describe('FormService', () => {
       ['2024-11-03T04:30:00.000Z', 'America/New_York', '2024-11-03T00:00:00-04:00'],
       ['2024-03-05T13:00:00.000Z', 'UTC', '2024-03-05T00:00:00+00:00'],
       ['2024-03-05', 'America/New_York', '2024-03-05T00:00:00-05:00'],
+      // Clocks that jump at midnight: the day starts at the first instant that has its date.
+      ['2024-09-08T15:00:00.000Z', 'America/Santiago', '2024-09-08T01:00:00-03:00'],
+      ['2024-09-08T00:00:00.000Z', 'America/Santiago', '2024-09-08T01:00:00-03:00'],
+      ['2024-09-08', 'America/Santiago', '2024-09-08T01:00:00-03:00'],
+      ['2024-09-09T15:00:00.000Z', 'America/Santiago', '2024-09-09T00:00:00-03:00'],
+      ['2024-03-10', 'America/Havana', '2024-03-10T01:00:00-04:00'],
+      ['2024-03-31', 'Asia/Beirut', '2024-03-31T01:00:00+03:00'],
+      ['2024-10-06', 'America/Asuncion', '2024-10-06T01:00:00-03:00'],
+      ['2024-04-26', 'Africa/Cairo', '2024-04-26T01:00:00+03:00'],
+      ['2024-04-25', 'Africa/Cairo', '2024-04-25T00:00:00+02:00'],
       ['not a date', 'Australia/Sydney', 'not a date'],
     ])('a date-only value %s in %s is sent as %s', (value, timeZone, sent) => {
       expect(prepare({ day: value }, timeZone).dataToSend['day']).toBe(sent);
