@@ -311,6 +311,44 @@ describe('FormService', () => {
       expect(store.status(id)).toBe(sent ? SYNCED : ERROR);
     });
 
+    const formWith = (photos: FieldDefinition | null): FormDefinition => ({
+      ...structuredClone(FORM),
+      tabs: [{ tabName: 'T', rows: [{ fields: [field('input', 'text'), ...(photos ? [photos] : [])] }] }],
+    });
+    it.each([
+      ['was removed', null],
+      ['was renamed', field('file-upload', 'pictures', { isMultiSelect: true })],
+      ['became a text field', field('input', 'photos')],
+      ['became a number field', field('number', 'photos')],
+      ['became a date field', field('date-time', 'photos', { type: 'date' })],
+    ])('a record whose file field %s, holding a file of this phone, is stored as ERROR and not sent', async (_, photos) => {
+      store.bundle!.forms = [formWith(photos)];
+      const id = store.add({ text: 'x', photos: [HELD, photo('a.jpg')] });
+      await run();
+      expect(services.submissions()).toEqual([]);
+      expect(services.to('/offline/uploadUrl')).toEqual([]);
+      expect(store.status(id)).toBe(ERROR);
+    });
+
+    it('a record whose file field was removed, holding only files the platform holds, is sent as stored', async () => {
+      store.bundle!.forms = [formWith(null)];
+      const id = store.add({ photos: [HELD] });
+      await run();
+      expect(services.submissions().map((s) => s.body)).toEqual([{ photos: [HELD] }]);
+      expect(store.status(id)).toBe(SYNCED);
+    });
+
+    it.each([
+      ['a null element', () => ({ photos: [null, photo('a.jpg')] }), { photos: [null, 'ref:a.jpg'] }],
+      ['an entry with neither tip nor filePath', () => ({ photos: [{ name: 'lost.jpg' }, HELD] }), { photos: [null, 'tip-held'] }],
+      ['a single field whose entry has neither tip nor filePath', () => ({ cover: [{ name: 'lost.jpg', path: '' }] }), { cover: null }],
+    ])('%s is sent as null and the record is synced', async (_, data, sent) => {
+      const id = store.add(data());
+      await run();
+      expect(services.submissions().map((s) => s.body)).toEqual([sent]);
+      expect(store.status(id)).toBe(SYNCED);
+    });
+
     it.each([
       ['its file is missing', (entry: FileEntry) => files.files.delete(entry.filePath!)],
       ['its entry is not a copy of the field', (entry: FileEntry) => (entry.filePath = `file:///sdcard/${entry.name}`)],

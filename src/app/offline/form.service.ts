@@ -55,15 +55,25 @@ export interface RecordSubmission {
 interface PreparedData {
   dataToSend: Record<string, unknown>;
   fieldsWithUploads: FileUploadJob[];
+  /** Keys holding files of this phone that no file field of the form takes (missing form, field removed, renamed or retyped). */
+  keysWithStrayFiles: string[];
 }
 
 function isResolvedFile(value: unknown): value is ResolvedFile {
   return !!value && typeof value === 'object' && typeof (value as ResolvedFile).fullPath === 'string';
 }
 
-/** A file of this phone that must be uploaded before its record may be sent. */
+/** An entry that names a file of this phone (a `filePath`), held by no platform reference. */
+function isLocalFileEntry(entry: unknown): boolean {
+  return !!entry && typeof entry === 'object' && (entry as FileEntry).filePath != null && !isHeldReference(entry);
+}
+
+/**
+ * A file of this phone that must be uploaded before its record may be sent. An entry with neither
+ * `tip` nor `filePath` (or a null element) names no file at all: it is sent as null.
+ */
 function isLocalFile(job: FileUploadJob): boolean {
-  return typeof job.fieldData !== 'string' && !isHeldReference(job.fieldData);
+  return isLocalFileEntry(job.fieldData);
 }
 
 function usableUploadAnswer(answer: unknown): answer is Required<Pick<UploadUrlResponse, 'uploadUrl' | 'reference'>> {
@@ -73,11 +83,9 @@ function usableUploadAnswer(answer: unknown): answer is Required<Pick<UploadUrlR
   return typeof uploadUrl === 'string' && /^https?:\/\//i.test(uploadUrl) && typeof reference === 'string' && reference !== '';
 }
 
-/** Whether the data holds file entries of this phone (list elements with a `filePath`). */
-function holdsLocalFiles(data: Record<string, unknown>): boolean {
-  return Object.values(data).some(
-    (value) => Array.isArray(value) && value.some((element) => !!element && typeof element === 'object' && (element as FileEntry).filePath != null),
-  );
+/** Whether a value holds file entries of this phone (list elements with a `filePath`). */
+function holdsLocalFiles(value: unknown): boolean {
+  return Array.isArray(value) ? value.some(isLocalFileEntry) : isLocalFileEntry(value);
 }
 
 /** An error as a log may show it: never a request's address, which for an upload is a presigned one. */
@@ -192,9 +200,9 @@ export class FormService {
       const prepared = this.processDataBeforeSending(record, fields);
       if (prepared) Object.assign(submission, prepared);
       console.log('After POST PROCESSING && Before submitting::', JSON.stringify(logSafe(submission)));
-      if (prepared && !fields && holdsLocalFiles(prepared.dataToSend)) {
+      if (prepared?.keysWithStrayFiles.length) {
         // Sent as stored, the record would carry paths of this phone instead of files.
-        submission.notSent = 'Its form is not in the bundle, and its data holds files of this phone';
+        submission.notSent = `No file field of its form takes the files of this phone under: ${prepared.keysWithStrayFiles.join(', ')}`;
       } else if (prepared?.fieldsWithUploads.length) {
         console.log('Found Fields with files::', logSafe(prepared.fieldsWithUploads));
         await this.uploadFiles(submission, sessionInfo);
@@ -224,13 +232,15 @@ export class FormService {
     const data = parsed as Record<string, unknown>;
     const converted: Record<string, unknown> = {};
     const fieldsWithUploads: FileUploadJob[] = [];
+    const keysWithStrayFiles: string[] = [];
     for (const key of Object.keys(data)) {
       const value = data[key];
       if (isUuidKey(key) || isEmptyValue(value)) continue;
       const field = fields?.find((candidate) => candidate.$tip === key);
+      if ((field?.type !== 'file-upload' || !Array.isArray(value)) && holdsLocalFiles(value)) keysWithStrayFiles.push(key);
       converted[key] = this.convertValue(key, value, field, fieldsWithUploads, timeZone);
     }
-    return { dataToSend: structuredClone(converted), fieldsWithUploads };
+    return { dataToSend: structuredClone(converted), fieldsWithUploads, keysWithStrayFiles };
   }
 
   private convertValue(key: string, value: unknown, field: IField | undefined, jobs: FileUploadJob[], timeZone: string): unknown {
