@@ -8,6 +8,8 @@ export const environment: Environment = {
   whitelistedHosts: ['login.tembry.localhost'],
   recentUrlsHosts: ['login.tembry.localhost'],
   webSchemes: ['https:', 'http:'],
+  serviceHostnamePattern: /^services\.tembry\.localhost$/,
+  serviceSchemes: ['https:', 'http:'],
   certificateCheckUrls: standinCheckUrls(4301),
   pinnedCertificates: [...PRODUCTION_PINS, 'standin-root'],
   pinnedHttpRelay: 'http://relay.tembry.localhost:4300/__relay',

@@ -13,6 +13,10 @@ export interface Environment {
   recentUrlsHosts: readonly string[];
   /** Address schemes the child browser's host check admits. */
   webSchemes: readonly string[];
+  /** Anchored pattern of the hosts of the platform's offline service (a session's `externalServiceUrl`). */
+  serviceHostnamePattern: RegExp;
+  /** Address schemes of the service and upload addresses the sync sends to. */
+  serviceSchemes: readonly string[];
   /** The addresses the certificate check requests, in their fixed order. */
   certificateCheckUrls: {
     backendUrls: readonly string[];

@@ -11,6 +11,8 @@ export const environment: Environment = {
   whitelistedHosts: ['login.tembry.localhost'],
   recentUrlsHosts: ['login.tembry.localhost'],
   webSchemes: ['https:', 'http:'],
+  serviceHostnamePattern: /^services\.tembry\.localhost$/,
+  serviceSchemes: ['https:', 'http:'],
   certificateCheckUrls: standinCheckUrls(platformPort + 1),
   pinnedCertificates: [...PRODUCTION_PINS, 'standin-root'],
   pinnedHttpRelay: `http://relay.tembry.localhost:${platformPort}/__relay`,

@@ -7,6 +7,8 @@ export const environment: Environment = {
   whitelistedHosts: ['login.tembry.com'],
   recentUrlsHosts: ['login.tembry.com'],
   webSchemes: ['https:'],
+  serviceHostnamePattern: /^api\.[a-z0-9-]+\.tembry\.com$/,
+  serviceSchemes: ['https:'],
   certificateCheckUrls: {
     backendUrls: ['eu', 'us', 'ap', 'ca', 'test', 'dev'].map((r) => `https://api.${r}.tembry.com/.corvane/verifycert`),
     learnSiteUrls: ['https://learn.tembry.com/'],

@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, defer, of, throwError } from 'rxjs';
+import { environment } from '../../environments/environment';
 import { FakeFileSystem, fakeFileLayer } from '../../testing/fake-platform';
 import type { FieldDefinition, FormDefinition } from '../forms/form-definition';
 import type { FileEntry } from '../forms/fields/file-entry';
@@ -373,6 +374,21 @@ describe('FormService', () => {
       expect(services.messages()).toEqual([SYNC_MESSAGES.STARTED, SYNC_MESSAGES.FAILED]);
       expect(logged('log')).toContain('In final res::');
       expect(shared.syncInProgress.getValue()).toBe(false);
+    });
+
+    it('where only https: is admitted, a file whose upload address is http: is not put and its record is stored as ERROR unsent', async () => {
+      const schemes = environment.serviceSchemes;
+      (environment as { serviceSchemes: readonly string[] }).serviceSchemes = ['https:'];
+      try {
+        const id = store.add({ cover: [photo('a.jpg')] });
+        services.reply = (r) => (r.url.endsWith('/uploadUrl') ? { status: 200, body: '{"uploadUrl":"http://uploads.tembry.test/a.jpg","reference":"r"}' } : undefined);
+        await run();
+        expect(services.received.filter((r) => r.method === 'PUT')).toEqual([]);
+        expect(services.submissions()).toEqual([]);
+        expect(store.status(id)).toBe(ERROR);
+      } finally {
+        (environment as { serviceSchemes: readonly string[] }).serviceSchemes = schemes;
+      }
     });
 
     it.each([

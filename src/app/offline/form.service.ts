@@ -4,6 +4,7 @@ import { Observable, firstValueFrom, timeout } from 'rxjs';
 import { FileEntry, isHeldReference, isOwnCopy } from '../forms/fields/file-entry';
 import { FileSystem, ResolvedFile } from '../platform/file-system';
 import { REDACTED, redact } from '../shell/redact';
+import { isAllowedUploadUrl } from '../shell/service-address';
 import { SessionInfo } from '../shell/session-info';
 import { SharedDataService } from '../shell/shared-data.service';
 import { IField, UtilsService } from '../shell/utils.service';
@@ -80,7 +81,8 @@ function usableUploadAnswer(answer: unknown): answer is Required<Pick<UploadUrlR
   if (!answer || typeof answer !== 'object' || answer instanceof Error || answer instanceof HttpErrorResponse) return false;
   const { uploadUrl, reference } = answer as UploadUrlResponse;
   // Without a reference the platform could not find the upload: the file would be lost.
-  return typeof uploadUrl === 'string' && /^https?:\/\//i.test(uploadUrl) && typeof reference === 'string' && reference !== '';
+  // The upload address must be https: in production: the bytes are the user's photos.
+  return isAllowedUploadUrl(uploadUrl) && typeof reference === 'string' && reference !== '';
 }
 
 /** Whether a value holds file entries of this phone (list elements with a `filePath`). */

@@ -25,6 +25,7 @@ import { FormBundle } from '../shell/form-bundle';
 import { LocalNotificationService } from '../shell/local-notification.service';
 import { redact } from '../shell/redact';
 import { SessionInfo } from '../shell/session-info';
+import { acceptsSessionServiceAddress } from '../shell/service-address';
 import { SharedDataService } from '../shell/shared-data.service';
 import { UtilsService } from '../shell/utils.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';
@@ -418,6 +419,7 @@ export class WebPage implements OnDestroy {
       console.warn('[WebPage] Session information without a namespace is not stored.');
       return;
     }
+    if (!acceptsSessionServiceAddress(info)) return;
     this.sharedDataService.sessionInfo$.next(info);
     this.offlineFormService.addSessionInfo(PAGE_DATA_KEYS.SESSION_AND_USER_INFO + info.namespace, info);
   }
