@@ -1,3 +1,4 @@
+import { XhrFactory } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, defer, of, throwError } from 'rxjs';
@@ -11,7 +12,7 @@ import { SharedDataService } from '../shell/shared-data.service';
 import { UtilsService } from '../shell/utils.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { OfflineFormRecord, SyncStatus } from '../storage/offline-forms.types';
-import { FormService, MAX_RECORDS_IN_FLIGHT, REQUEST_TIMEOUT_MS, SYNC_MESSAGES, UPLOAD_TIMEOUT_MS } from './form.service';
+import { FormService, MAX_RECORDS_IN_FLIGHT, REQUEST_TIMEOUT_MS, SYNC_MESSAGES, UPLOAD_STALL_MS } from './form.service';
 
 const TOKEN = 'token-of-the-web-session';
 const SERVICES = 'http://services.tembry.test';
@@ -69,6 +70,8 @@ function blobText(blob: Blob): Promise<string> {
 /** The offline service and the upload store, behind the web view's fetch. */
 class FakeServices {
   readonly received: Received[] = [];
+  /** The byte uploads, as the web view's XMLHttpRequest makes them. */
+  readonly uploads: FakeXhr[] = [];
   /** A test's own answer; undefined gives the usual one. */
   reply: (request: Received) => Reply | undefined = () => undefined;
 
@@ -110,6 +113,72 @@ class FakeServices {
     // The client aborts after every answer too: only a pending race may hear it.
     aborted.catch(() => undefined);
     return Promise.race([reply === 'hang' ? aborted : Promise.resolve(reply), aborted]);
+  }
+}
+
+/** The web view's XMLHttpRequest, answered by the same fake services; a test fires its upload progress. */
+class FakeXhr {
+  readonly DONE = 4;
+  readyState = 0;
+  status = 0;
+  statusText = '';
+  responseURL = '';
+  response: unknown;
+  responseText = '';
+  responseType = '';
+  withCredentials = false;
+  timeout = 0;
+  private method = '';
+  private readonly headers: Record<string, string> = {};
+  private readonly listeners = new Map<string, Set<(event: unknown) => void>>();
+  private readonly uploadListeners = new Set<(event: unknown) => void>();
+  private readonly abortion = new AbortController();
+  readonly upload = {
+    addEventListener: (_: string, listener: (event: unknown) => void) => this.uploadListeners.add(listener),
+    removeEventListener: (_: string, listener: (event: unknown) => void) => this.uploadListeners.delete(listener),
+  };
+
+  constructor(private readonly services: FakeServices) {}
+
+  open(method: string, url: string): void {
+    this.method = method;
+    this.responseURL = url;
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+  getAllResponseHeaders(): string {
+    return '';
+  }
+  addEventListener(type: string, listener: (event: unknown) => void): void {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+  removeEventListener(type: string, listener: (event: unknown) => void): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+  /** Some more bytes went out. */
+  progress(loaded: number): void {
+    for (const listener of this.uploadListeners) listener({ loaded, total: 1e9, lengthComputable: true });
+  }
+  send(body: unknown): void {
+    this.services.uploads.push(this);
+    this.services.fetch(this.responseURL, { method: this.method, headers: this.headers, body: body as BodyInit, signal: this.abortion.signal }).then(
+      async (answer) => {
+        this.status = answer.status;
+        this.response = this.responseText = await answer.text();
+        this.finish('load');
+      },
+      () => this.finish('error'),
+    );
+  }
+  abort(): void {
+    this.abortion.abort();
+  }
+  private finish(type: string): void {
+    if (this.readyState === this.DONE) return;
+    this.readyState = this.DONE;
+    for (const listener of this.listeners.get(type) ?? []) listener({});
   }
 }
 
@@ -173,7 +242,12 @@ describe('FormService', () => {
     const layer = fakeFileLayer();
     files = layer.files;
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...layer.providers, { provide: OfflineFormsService, useValue: store }],
+      providers: [
+        provideHttpClient(withFetch()),
+        { provide: XhrFactory, useValue: { build: () => new FakeXhr(services) } },
+        ...layer.providers,
+        { provide: OfflineFormsService, useValue: store },
+      ],
     });
     shared = TestBed.inject(SharedDataService);
     service = TestBed.inject(FormService);
@@ -528,7 +602,7 @@ describe('FormService', () => {
     it.each([
       ['submission', (r: Received) => r.url.includes('/submitForm/'), REQUEST_TIMEOUT_MS],
       ['upload-address request', (r: Received) => r.url.endsWith('/uploadUrl'), REQUEST_TIMEOUT_MS],
-      ['byte upload', (r: Received) => r.url.startsWith(UPLOADS), UPLOAD_TIMEOUT_MS],
+      ['byte upload', (r: Received) => r.url.startsWith(UPLOADS), UPLOAD_STALL_MS],
     ])('a %s that never answers ends by its time-out: the record is ERROR and the flag is cleared', async (_, hangs, limit) => {
       vi.useFakeTimers();
       const id = store.add({ cover: [photo('a.jpg')] });
@@ -542,15 +616,38 @@ describe('FormService', () => {
       expect(shared.syncInProgress.getValue()).toBe(false);
     });
 
-    it('a byte upload is given more time than the other requests', async () => {
+    it('a slow byte upload that keeps making progress is not cut, however long it takes', async () => {
       vi.useFakeTimers();
-      store.add({ cover: [photo('a.jpg')] });
+      const id = store.add({ cover: [photo('a.jpg')] });
+      let answer!: (answer: Answer) => void;
+      services.reply = (r) => (r.url.startsWith(UPLOADS) ? new Promise<Answer>((resolve) => (answer = resolve)) : undefined);
+      const running = run();
+      await vi.waitFor(() => expect(services.uploads).toHaveLength(1));
+      for (let sent = 1; sent <= 40; sent++) {
+        await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS / 2);
+        services.uploads[0].progress(sent * 1000);
+      }
+      answer({ status: 200 });
+      await vi.advanceTimersByTimeAsync(0);
+      await running;
+      expect(store.status(id)).toBe(SYNCED);
+    });
+
+    it('a byte upload whose progress stops ends when it has stalled long enough: the record is ERROR', async () => {
+      vi.useFakeTimers();
+      const id = store.add({ cover: [photo('a.jpg')] });
       services.reply = (r) => (r.url.startsWith(UPLOADS) ? 'hang' : undefined);
-      void run();
-      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 1000);
+      const running = run();
+      await vi.waitFor(() => expect(services.uploads).toHaveLength(1));
+      for (let sent = 1; sent <= 10; sent++) {
+        await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS / 2);
+        services.uploads[0].progress(sent * 1000);
+      }
+      // Five minutes with progress do not end it; a stall as long as the limit does.
       expect(shared.syncInProgress.getValue()).toBe(true);
-      await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
-      expect(shared.syncInProgress.getValue()).toBe(false);
+      await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS);
+      await running;
+      expect(store.status(id)).toBe(ERROR);
     });
   });
 

@@ -1,6 +1,6 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpXhrBackend } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { Observable, filter, firstValueFrom, timeout } from 'rxjs';
 import { FileEntry, isHeldReference, isOwnCopy } from '../forms/fields/file-entry';
 import { FileSystem, ResolvedFile } from '../platform/file-system';
 import { REDACTED, redact } from '../shell/redact';
@@ -16,7 +16,8 @@ import { deviceTimeZone, isEmptyValue, isUuidKey, numberFromText, startOfDayText
 export const MAX_RECORDS_IN_FLIGHT = 4;
 /** Every request of a run ends by then, so that no request can keep `syncInProgress` set. */
 export const REQUEST_TIMEOUT_MS = 60_000;
-export const UPLOAD_TIMEOUT_MS = 5 * 60_000;
+/** A byte upload ends only when no bytes went out for this long: a slow uplink still gets a large photo through. */
+export const UPLOAD_STALL_MS = 60_000;
 
 export const SYNC_MESSAGES = {
   STARTED: 'Offline Items will be synced automatically.',
@@ -119,6 +120,8 @@ export function logSafe(value: unknown): unknown {
 @Injectable({ providedIn: 'root' })
 export class FormService {
   private readonly http = inject(HttpClient);
+  // The fetch client reports no upload progress; the byte upload needs it to tell a stall from a slow link.
+  private readonly progressHttp = new HttpClient(inject(HttpXhrBackend));
   private readonly sharedDataService = inject(SharedDataService);
   private readonly offlineFormsService = inject(OfflineFormsService);
   private readonly utils = inject(UtilsService);
@@ -454,7 +457,12 @@ export class FormService {
   async uploadFileToS3Bucket(uploadUrl: string, content: Blob): Promise<true | null> {
     try {
       const headers: Record<string, string> = content.type ? { 'Content-Type': content.type } : {};
-      await this.request(this.http.put(uploadUrl, content, { headers, responseType: 'text' }), UPLOAD_TIMEOUT_MS);
+      await firstValueFrom(
+        this.progressHttp.put(uploadUrl, content, { headers, responseType: 'text', observe: 'events', reportProgress: true }).pipe(
+          timeout({ each: UPLOAD_STALL_MS }),
+          filter((event) => event.type === HttpEventType.Response),
+        ),
+      );
       return true;
     } catch (err) {
       // The address is presigned: only the status reaches the log.
