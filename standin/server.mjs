@@ -169,7 +169,8 @@ export async function startStandin(options = {}) {
     }
     if (!UNRECORDED_PATHS.has(url.pathname)) recorder.record(req, url, body);
     const fault = faults.take(req.method, host, url.pathname);
-    if (fault && !(await faults.apply(fault, req, res, host, url.pathname))) return;
+    if (fault?.after) faults.deferAnswer(fault, req, res);
+    else if (fault && !(await faults.apply(fault, req, res, host, url.pathname))) return;
     try {
       if (host === relayHost && url.pathname === '/__relay') {
         await onRelay(req, res, body);
@@ -261,6 +262,7 @@ export async function startStandin(options = {}) {
       '/__control/uploads': () => services.uploadList(),
       '/__control/upload-addresses': () => services.addressList(),
       '/__control/submissions': () => services.submissions,
+      '/__control/duplicates': () => services.duplicates(),
       '/__control/notifications': () => services.notifications,
       '/__control/registrations': () => services.registrations,
     };
@@ -297,6 +299,7 @@ export async function startStandin(options = {}) {
         foreignPageURL: platform.foreignPageURL,
         relayUrl: `${platform.origin(relayHost)}/__relay`,
         externalServiceUrl: platform.servicesUrl,
+        unlistedServiceUrl: platform.origin(services.hosts.unlistedServices),
         pushServiceUrl: platform.pushServiceUrl,
         uploadsOrigin: platform.origin(services.hosts.uploads),
         receivedPage: `http://127.0.0.1:${platform.port}/__control/received`,

@@ -13,6 +13,9 @@
 //       "hang": true                             never answer
 //       "drop": true                             cut the connection
 //       "omit": "uploadUrl" | "reference"        let the service answer, less this member
+//     "after": true                              the service handles the request first (it stores what it
+//                                                received), then its answer is delayed ("delayMs"), never
+//                                                sent ("hang") or lost with the connection ("drop")
 //   }                                            → {"id": "fault-1"}
 //   POST /__control/release {"id"?}              "held-3" releases that request, "fault-1" every request it holds,
 //                                                no id every held request → {"released": n}; each goes on as above
@@ -22,7 +25,7 @@
 // A request takes the first fault that matches it and uses up one of its times. Preflights never match:
 // the browser must still get to send the request the test is about.
 
-const KEYS = new Set(['method', 'host', 'path', 'match', 'times', 'hold', 'delayMs', 'status', 'body', 'contentType', 'hang', 'drop', 'omit']);
+const KEYS = new Set(['method', 'host', 'path', 'match', 'times', 'hold', 'delayMs', 'status', 'body', 'contentType', 'hang', 'drop', 'omit', 'after']);
 const OMITTABLE = new Set(['uploadUrl', 'reference']);
 // Written into a header: nothing that could end the line.
 const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.-]+=[\w.-]+)*$/;
@@ -39,7 +42,7 @@ function parseOrder(order) {
   check(order && typeof order === 'object' && !Array.isArray(order), 'expected a JSON object');
   const unknown = Object.keys(order).filter((k) => !KEYS.has(k));
   check(unknown.length === 0, `unknown keys: ${unknown.join(', ')}`);
-  const { method, host, path, match = 'exact', times, hold, delayMs, status, body, contentType, hang, drop, omit } = order;
+  const { method, host, path, match = 'exact', times, hold, delayMs, status, body, contentType, hang, drop, omit, after } = order;
   check(typeof path === 'string' && path.startsWith('/'), '"path" must be a text starting with "/"');
   check(match === 'exact' || match === 'prefix', '"match" must be "exact" or "prefix"');
   check(method === undefined || (typeof method === 'string' && /^[A-Za-z]+$/.test(method)), '"method" must be a method name');
@@ -54,6 +57,11 @@ function parseOrder(order) {
   check(omit === undefined || OMITTABLE.has(omit), '"omit" must be "uploadUrl" or "reference"');
   const endings = [status !== undefined || body !== undefined, hang, drop, omit !== undefined].filter(Boolean);
   check(endings.length <= 1, 'give at most one of status/body, hang, drop and omit');
+  check(after === undefined || after === true, '"after" must be true when given');
+  if (after) {
+    check(hold === undefined && status === undefined && body === undefined && omit === undefined, '"after" goes only with "delayMs", "hang" or "drop"');
+    check(hang || drop || (delayMs ?? 0) > 0, '"after" needs "delayMs", "hang" or "drop"');
+  }
   return {
     method: method?.toUpperCase(),
     host: host?.toLowerCase(),
@@ -68,6 +76,7 @@ function parseOrder(order) {
     hang: hang === true,
     drop: drop === true,
     omit,
+    after: after === true,
   };
 }
 
@@ -129,6 +138,38 @@ export class Faults {
       return false;
     }
     return true;
+  }
+
+  /**
+   * For an "after" fault: lets the service write its answer, then delays, keeps or drops it. The
+   * service has already stored what it received by then.
+   */
+  deferAnswer(fault, req, res) {
+    const writeHead = res.writeHead;
+    const end = res.end;
+    let head;
+    res.writeHead = (...args) => {
+      head = args;
+      return res;
+    };
+    res.end = (...args) => {
+      // A reset answers with the real methods.
+      res.writeHead = writeHead;
+      res.end = end;
+      if (fault.drop) {
+        req.socket.destroy();
+      } else if (fault.hang) {
+        this.hanging.add(res);
+        res.on('close', () => this.hanging.delete(res));
+      } else {
+        void this.wait(res, { kind: 'delayed', ms: fault.delayMs }).then((goOn) => {
+          if (!goOn) return;
+          if (head) res.writeHead(...head);
+          res.end(...args);
+        });
+      }
+      return res;
+    };
   }
 
   // Resolves true when the request may go on, false when it was answered or its client went away.
