@@ -219,6 +219,10 @@ export async function startStandin(options = {}) {
       }
       return;
     }
+    if (req.method === 'POST' && url.pathname === '/__control/faults/clear') {
+      sendJson(res, 200, { cleared: faults.clear() });
+      return;
+    }
     if (req.method === 'POST' && url.pathname === '/__control/release') {
       const id = body.length ? parseJson(body)?.id : undefined;
       if (id !== undefined && typeof id !== 'string') {

@@ -20,6 +20,7 @@
 //   POST /__control/release {"id"?}              "held-3" releases that request, "fault-1" every request it holds,
 //                                                no id every held request → {"released": n}; each goes on as above
 //   GET  /__control/held                         → [{id, fault, method, host, path, since}]
+//   POST /__control/faults/clear                 drops every fault in force (nothing else) → {"cleared": n}
 //   POST /__control/reset                        also drops every fault; held and delayed requests get 503, hanging ones are cut
 //
 // A request takes the first fault that matches it and uses up one of its times. Preflights never match:
@@ -198,6 +199,13 @@ export class Faults {
     const chosen = [...this.waiting].filter((e) => e.kind === 'held' && (id === undefined || e.id === id || e.fault === id));
     for (const entry of chosen) entry.finish(true);
     return chosen.length;
+  }
+
+  /** Drops the faults in force; requests they already hold or delay go on waiting. */
+  clear() {
+    const cleared = this.faults.length;
+    this.faults = [];
+    return cleared;
   }
 
   list() {
