@@ -189,6 +189,55 @@ test.describe('stand-in offline and push services', () => {
     expect(await control(request, 'held')).toEqual([]);
   });
 
+  test('a fault after the service lets it store the submission, then delays, keeps or loses the answer', async ({ request }) => {
+    const s = await newSession(request, 'riverside');
+    const cases = [
+      { what: 'a delayed answer', fault: { delayMs: 400 }, status: 200 },
+      { what: 'a lost answer', fault: { drop: true }, error: /socket hang up|ECONNRESET|closed/i },
+      { what: 'an answer never sent', fault: { hang: true }, timeout: 1000, error: /timeout|timed out/i },
+    ];
+    for (const [i, c] of cases.entries()) {
+      await addFault(request, { method: 'POST', host: SERVICES_HOST, path: '/offline/submitForm/', match: 'prefix', times: 1, after: true, ...c.fault });
+      const outcome = await post(request, s, submitAddress(s, 'well'), { case: i }, { timeout: c.timeout }).then(
+        (answer) => ({ status: answer.status(), error: undefined }),
+        (err: Error) => ({ status: undefined, error: err.message }),
+      );
+      if (c.error) expect(outcome.error, c.what).toMatch(c.error);
+      else expect(outcome.status, c.what).toBe(c.status);
+      expect(((await control(request, 'submissions')) as { body: unknown }[]).map((e) => e.body), c.what).toContainEqual({ case: i });
+    }
+    for (const refused of [{ after: true }, { after: true, status: 500 }, { after: true, hold: true, drop: true }]) {
+      const answer = await request.post(`${CONTROL}/fault`, { data: { path: '/offline/submitForm/', match: 'prefix', ...refused } });
+      expect(answer.status(), JSON.stringify(refused)).toBe(400);
+    }
+  });
+
+  test('a submission naming no finished upload is refused; the same body again is taken and recorded as a duplicate', async ({ request }) => {
+    const s = await newSession(request, 'riverside');
+    const { uploadUrl, reference } = await (await post(request, s, uploadAddress(s), { filename: 'a.jpg', mimeType: 'image/jpeg' })).json();
+    const data = { 'well-name': 'Mill Lane', photos: ['tip-held', reference] };
+    const early = await post(request, s, submitAddress(s, 'well'), data);
+    expect(early.status()).toBe(400);
+    expect((await early.json()).message).toContain(reference);
+    expect(await control(request, 'submissions')).toEqual([]);
+
+    await send(request, 'PUT', uploadUrl, { headers: { 'Content-Type': 'image/jpeg' }, data: Buffer.from('jpeg') });
+    const reordered = { photos: ['tip-held', reference], 'well-name': 'Mill Lane' };
+    for (const body of [data, { ...data, 'well-name': 'Other' }, reordered]) expect((await post(request, s, submitAddress(s, 'well'), body)).status()).toBe(200);
+    expect((await post(request, s, submitAddress(s, 'other-form'), data)).status()).toBe(200);
+    const [first] = await control(request, 'submissions');
+    expect(await control(request, 'duplicates')).toEqual([expect.objectContaining({ formTip: 'well', body: reordered, duplicateOf: first.seq })]);
+  });
+
+  test('the unlisted service host answers as the offline service, and the lists name the host that took each request', async ({ request }) => {
+    const s = await newSession(request, 'riverside');
+    const { unlistedServiceUrl } = await control(request, 'info');
+    expect(unlistedServiceUrl).toBe(`http://unlisted-services.tembry.localhost:${PLATFORM_PORT}`);
+    expect((await post(request, s, submitAddress({ ...s, externalServiceUrl: unlistedServiceUrl }, 'well'), { a: 1 })).status()).toBe(200);
+    expect((await post(request, s, submitAddress(s, 'well'), { a: 2 })).status()).toBe(200);
+    expect(((await control(request, 'submissions')) as { host: string }[]).map((e) => e.host)).toEqual(['unlisted-services.tembry.localhost', SERVICES_HOST]);
+  });
+
   test('held answers wait until released, by request or all at once, and a reset answers the rest with 503', async ({ request }) => {
     const s = await newSession(request, 'riverside');
     const fault = await addFault(request, { method: 'POST', host: SERVICES_HOST, path: '/offline/submitForm/', match: 'prefix', hold: true });

@@ -24,8 +24,10 @@ async function addFault(request: APIRequestContext, fault: object): Promise<stri
   return (await answer.json()).id;
 }
 
-/** The stand-in's bundles have no file field: the site page posts its pump-repair form with one added. */
-async function withFileField(page: Page): Promise<void> {
+type PageMessage = { identifier: string; input: Record<string, unknown> & { forms?: { tip: string; tabs: { rows: object[] }[] }[] } };
+
+/** Rewrites the page messages of Riverside's page as it loads; a later call takes over from an earlier one. */
+async function patchSitePage(page: Page, patch: (messages: PageMessage[]) => void): Promise<void> {
   await page.route(/^http:\/\/riverside\.app\.tembry\.localhost:\d+\//, async (route) => {
     if (route.request().resourceType() !== 'document') return route.continue();
     // Node does not resolve *.localhost: fetch from loopback and name the host.
@@ -37,15 +39,22 @@ async function withFileField(page: Page): Promise<void> {
     const html = await response.text();
     const block = /(<script type="application\/json" id="page-messages">)(.*?)(<\/script>)/s;
     const patched = html.replace(block, (_, open: string, json: string, close: string) => {
-      const messages = JSON.parse(json) as { identifier: string; input: { forms: { tip: string; tabs: { rows: object[] }[] }[] } }[];
-      const bundle = messages.find((m) => m.identifier.startsWith('TEMBRY_APPS_OFFLINE_FORMS_BUNDLE_'));
-      const form = bundle?.input.forms.find((f) => f.tip === FORM_TIP);
-      form?.tabs[0].rows.push({ fields: [{ type: 'file-upload', templateOptions: { contextTypeTip: 'photos', label: 'Photos', isMultiSelect: true } }] });
+      const messages = JSON.parse(json) as PageMessage[];
+      patch(messages);
       return open + JSON.stringify(messages).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026') + close;
     });
     await route.fulfill({ response, body: patched });
   });
 }
+
+/** The stand-in's bundles have no file field: the site page posts its pump-repair form with one added. */
+function addFileField(messages: PageMessage[]): void {
+  const bundle = messages.find((m) => m.identifier.startsWith('TEMBRY_APPS_OFFLINE_FORMS_BUNDLE_'));
+  const form = bundle?.input.forms?.find((f) => f.tip === FORM_TIP);
+  form?.tabs[0].rows.push({ fields: [{ type: 'file-upload', templateOptions: { contextTypeTip: 'photos', label: 'Photos', isMultiSelect: true } }] });
+}
+
+const withFileField = (page: Page) => patchSitePage(page, addFileField);
 
 /** Signs in, opens Riverside, stores its session and forms and goes offline with a new PIN. */
 async function goOfflineWithNewPin(page: Page): Promise<void> {
@@ -219,6 +228,7 @@ test.describe('background sync', () => {
     await expect.poll(() => statuses(page), { timeout: 90_000 }).toEqual(['ERROR']);
     await postSession(page);
     await expect.poll(() => statuses(page), SYNC).toEqual(['SYNCED']);
+    expect(await control<Received[]>(request, 'duplicates')).toEqual([]);
   });
 
   test('a record edited while its submission is held keeps the edit and stays ready for the next run', async ({ page, request }) => {
@@ -240,6 +250,77 @@ test.describe('background sync', () => {
     await expect.poll(async () => (await control<Received[]>(request, 'submissions')).length, SYNC).toBe(1);
     // The held submission carried the old data: the stored record keeps the edit, ready to sync.
     await expect.poll(async () => (await records(page)).map((r) => [JSON.parse(r.data)['well-name'], r.status]), SYNC).toEqual([['Mill Lane (moved)', 'READY_TO_SYNC']]);
+  });
+
+  test('a session naming an unlisted service host is refused: nothing is sent anywhere and the record stays ready', async ({ page, request }) => {
+    await goOfflineWithNewPin(page);
+    await saveRecordWithPhoto(page, 'Mill Lane');
+    const { unlistedServiceUrl } = await control<{ unlistedServiceUrl: string }>(request, 'info');
+    await patchSitePage(page, (messages) => {
+      addFileField(messages);
+      const session = messages.find((m) => m.identifier === 'SESSION_AND_USER_INFO');
+      if (session) session.input['externalServiceUrl'] = unlistedServiceUrl;
+    });
+    const refused = page.waitForEvent('console', (msg) => msg.text().includes('is refused'));
+    await backToTheSite(page);
+    await postSession(page);
+    expect((await refused).text()).not.toContain('standin-session-');
+    expect(await control<unknown[]>(request, 'requests?host=unlisted-services.tembry.localhost')).toEqual([]);
+    expect(await control<unknown[]>(request, 'submissions')).toEqual([]);
+    expect(await statuses(page)).toEqual(['READY_TO_SYNC']);
+  });
+
+  test('under each fault only an answer lost after the platform stored the submission leads to a duplicate', async ({ page, request }) => {
+    test.setTimeout(420_000);
+    const SUBMIT = `/offline/submitForm/${FORM_TIP}`;
+    const PUT = { host: 'uploads.tembry.localhost', path: '/', match: 'prefix', method: 'PUT' };
+    const faults = [
+      { name: 'submission refused', fault: { path: SUBMIT, status: 500 }, first: 'ERROR', duplicates: 0 },
+      // Chromium sends a request again once when its kept-alive connection is cut before any answer: cut both.
+      { name: 'submission cut before the service', fault: { path: SUBMIT, drop: true, times: 2 }, duplicates: 0 },
+      { name: 'submission answer delayed', fault: { path: SUBMIT, delayMs: 3000, after: true }, first: 'SYNCED', duplicates: 0 },
+      { name: 'upload address refused', fault: { path: '/offline/uploadUrl', status: 500 }, first: 'ERROR', duplicates: 0 },
+      { name: 'upload address without uploadUrl', fault: { path: '/offline/uploadUrl', omit: 'uploadUrl' }, first: 'ERROR', duplicates: 0 },
+      { name: 'byte upload refused', fault: { ...PUT, status: 500 }, first: 'ERROR', duplicates: 0 },
+      { name: 'byte upload cut', fault: { ...PUT, drop: true, times: 2 }, duplicates: 0 },
+      { name: 'notification refused', fault: { path: '/offline/sendNotification', status: 500 }, first: 'SYNCED', duplicates: 0 },
+      // Lost once: Chromium itself may send it again at once on a kept-alive connection, or the next run does.
+      { name: 'answer lost after the platform stored it', fault: { path: SUBMIT, drop: true, after: true }, duplicates: 1 },
+    ];
+    const statusOf = async (wellName: string) => (await records(page)).find((r) => JSON.parse(r.data)['well-name'] === wellName)?.status;
+    const counts: Record<string, number> = {};
+    await goOfflineWithNewPin(page);
+    for (const [i, c] of faults.entries()) {
+      await test.step(c.name, async () => {
+        const wellName = `Well ${i}`;
+        if (i > 0) {
+          await childBrowser(page).getByRole('button', { name: 'Work offline', exact: true }).click();
+          await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside$/, OPENING);
+        }
+        await saveRecordWithPhoto(page, wellName);
+        await backToTheSite(page);
+        await addFault(request, { times: 1, ...c.fault });
+        await postSession(page);
+        if (c.first) await expect.poll(() => statusOf(wellName), SYNC).toBe(c.first);
+        else await expect.poll(() => statusOf(wellName), SYNC).not.toBe('READY_TO_SYNC');
+        await request.post(`${CONTROL}/faults/clear`);
+        // A session that arrives while the run is still ending starts nothing: post again until it syncs.
+        await expect
+          .poll(
+            async () => {
+              const status = await statusOf(wellName);
+              if (status !== 'SYNCED') await postSession(page);
+              return status;
+            },
+            { timeout: 30_000, intervals: [3_000] },
+          )
+          .toBe('SYNCED');
+        const duplicates = await control<Received[]>(request, 'duplicates');
+        counts[c.name] = duplicates.filter((d) => d.body['well-name'] === wellName).length;
+      });
+    }
+    console.log('Duplicates per fault:', JSON.stringify(counts));
+    expect(counts).toEqual(Object.fromEntries(faults.map((c) => [c.name, c.duplicates])));
   });
 });
 

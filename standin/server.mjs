@@ -169,7 +169,8 @@ export async function startStandin(options = {}) {
     }
     if (!UNRECORDED_PATHS.has(url.pathname)) recorder.record(req, url, body);
     const fault = faults.take(req.method, host, url.pathname);
-    if (fault && !(await faults.apply(fault, req, res, host, url.pathname))) return;
+    if (fault?.after) faults.deferAnswer(fault, req, res);
+    else if (fault && !(await faults.apply(fault, req, res, host, url.pathname))) return;
     try {
       if (host === relayHost && url.pathname === '/__relay') {
         await onRelay(req, res, body);
@@ -221,6 +222,10 @@ export async function startStandin(options = {}) {
       }
       return;
     }
+    if (req.method === 'POST' && url.pathname === '/__control/faults/clear') {
+      sendJson(res, 200, { cleared: faults.clear() });
+      return;
+    }
     if (req.method === 'POST' && url.pathname === '/__control/release') {
       const id = body.length ? parseJson(body)?.id : undefined;
       if (id !== undefined && typeof id !== 'string') {
@@ -264,6 +269,7 @@ export async function startStandin(options = {}) {
       '/__control/uploads': () => services.uploadList(),
       '/__control/upload-addresses': () => services.addressList(),
       '/__control/submissions': () => services.submissions,
+      '/__control/duplicates': () => services.duplicates(),
       '/__control/notifications': () => services.notifications,
       '/__control/registrations': () => services.registrations,
     };
@@ -300,6 +306,7 @@ export async function startStandin(options = {}) {
         foreignPageURL: platform.foreignPageURL,
         relayUrl: `${platform.origin(relayHost)}/__relay`,
         externalServiceUrl: platform.servicesUrl,
+        unlistedServiceUrl: platform.origin(services.hosts.unlistedServices),
         pushServiceUrl: platform.pushServiceUrl,
         uploadsOrigin: platform.origin(services.hosts.uploads),
         receivedPage: `http://127.0.0.1:${platform.port}/__control/received`,

@@ -12,6 +12,8 @@ export const environment: Environment = {
   platformPageSchemes: ['http:'],
   platformPagePort: '4300',
   downloadSchemes: ['https:', 'http:'],
+  serviceHostnamePattern: /^services\.tembry\.localhost$/,
+  serviceSchemes: ['https:', 'http:'],
   certificateCheckUrls: standinCheckUrls(4301),
   pinnedCertificates: [...PRODUCTION_PINS, 'standin-root'],
   pinnedHttpRelay: 'http://relay.tembry.localhost:4300/__relay',

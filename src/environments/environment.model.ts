@@ -19,6 +19,10 @@ export interface Environment {
   platformPagePort: string;
   /** Address schemes a download may be fetched from. */
   downloadSchemes: readonly string[];
+  /** Anchored pattern of the hosts of the platform's offline service (a session's `externalServiceUrl`). */
+  serviceHostnamePattern: RegExp;
+  /** Address schemes of the service and upload addresses the sync sends to. */
+  serviceSchemes: readonly string[];
   /** The addresses the certificate check requests, in their fixed order. */
   certificateCheckUrls: {
     backendUrls: readonly string[];

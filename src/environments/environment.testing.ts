@@ -15,6 +15,8 @@ export const environment: Environment = {
   platformPageSchemes: ['http:'],
   platformPagePort: String(platformPort),
   downloadSchemes: ['https:', 'http:'],
+  serviceHostnamePattern: /^services\.tembry\.localhost$/,
+  serviceSchemes: ['https:', 'http:'],
   certificateCheckUrls: standinCheckUrls(platformPort + 1),
   pinnedCertificates: [...PRODUCTION_PINS, 'standin-root'],
   pinnedHttpRelay: `http://relay.tembry.localhost:${platformPort}/__relay`,

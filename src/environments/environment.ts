@@ -10,6 +10,8 @@ export const environment: Environment = {
   platformPageSchemes: ['https:'],
   platformPagePort: '',
   downloadSchemes: ['https:'],
+  serviceHostnamePattern: /^api\.[a-z0-9-]+\.tembry\.com$/,
+  serviceSchemes: ['https:'],
   certificateCheckUrls: {
     backendUrls: ['eu', 'us', 'ap', 'ca', 'test', 'dev'].map((r) => `https://api.${r}.tembry.com/.corvane/verifycert`),
     learnSiteUrls: ['https://learn.tembry.com/'],

@@ -16,16 +16,20 @@
 //       "trickleMs": n                           let the service answer, its body sent in small pieces over n ms
 //       "stallAfterBytes": n                     let the service answer, send its headers and n bytes of its
 //                                                body, then nothing more (until reset)
+//     "after": true                              the service handles the request first (it stores what it
+//                                                received), then its answer is delayed ("delayMs"), never
+//                                                sent ("hang") or lost with the connection ("drop")
 //   }                                            → {"id": "fault-1"}
 //   POST /__control/release {"id"?}              "held-3" releases that request, "fault-1" every request it holds,
 //                                                no id every held request → {"released": n}; each goes on as above
 //   GET  /__control/held                         → [{id, fault, method, host, path, since}]
+//   POST /__control/faults/clear                 drops every fault in force (nothing else) → {"cleared": n}
 //   POST /__control/reset                        also drops every fault; held and delayed requests get 503, hanging ones are cut
 //
 // A request takes the first fault that matches it and uses up one of its times. Preflights never match:
 // the browser must still get to send the request the test is about.
 
-const KEYS = new Set(['method', 'host', 'path', 'match', 'times', 'hold', 'delayMs', 'status', 'body', 'contentType', 'hang', 'drop', 'omit', 'trickleMs', 'stallAfterBytes']);
+const KEYS = new Set(['method', 'host', 'path', 'match', 'times', 'hold', 'delayMs', 'status', 'body', 'contentType', 'hang', 'drop', 'omit', 'trickleMs', 'stallAfterBytes', 'after']);
 const TRICKLE_PIECES = 24;
 const OMITTABLE = new Set(['uploadUrl', 'reference']);
 // Written into a header: nothing that could end the line.
@@ -43,7 +47,7 @@ function parseOrder(order) {
   check(order && typeof order === 'object' && !Array.isArray(order), 'expected a JSON object');
   const unknown = Object.keys(order).filter((k) => !KEYS.has(k));
   check(unknown.length === 0, `unknown keys: ${unknown.join(', ')}`);
-  const { method, host, path, match = 'exact', times, hold, delayMs, status, body, contentType, hang, drop, omit, trickleMs, stallAfterBytes } = order;
+  const { method, host, path, match = 'exact', times, hold, delayMs, status, body, contentType, hang, drop, omit, trickleMs, stallAfterBytes, after } = order;
   check(typeof path === 'string' && path.startsWith('/'), '"path" must be a text starting with "/"');
   check(match === 'exact' || match === 'prefix', '"match" must be "exact" or "prefix"');
   check(method === undefined || (typeof method === 'string' && /^[A-Za-z]+$/.test(method)), '"method" must be a method name');
@@ -60,6 +64,11 @@ function parseOrder(order) {
   check(stallAfterBytes === undefined || (Number.isInteger(stallAfterBytes) && stallAfterBytes >= 0), '"stallAfterBytes" must be a whole number');
   const endings = [status !== undefined || body !== undefined, hang, drop, omit !== undefined, trickleMs !== undefined, stallAfterBytes !== undefined].filter(Boolean);
   check(endings.length <= 1, 'give at most one of status/body, hang, drop, omit, trickleMs and stallAfterBytes');
+  check(after === undefined || after === true, '"after" must be true when given');
+  if (after) {
+    check(hold === undefined && status === undefined && body === undefined && omit === undefined, '"after" goes only with "delayMs", "hang" or "drop"');
+    check(hang || drop || (delayMs ?? 0) > 0, '"after" needs "delayMs", "hang" or "drop"');
+  }
   return {
     method: method?.toUpperCase(),
     host: host?.toLowerCase(),
@@ -76,6 +85,7 @@ function parseOrder(order) {
     omit,
     trickleMs,
     stallAfterBytes,
+    after: after === true,
   };
 }
 
@@ -178,6 +188,38 @@ export class Faults {
     };
   }
 
+  /**
+   * For an "after" fault: lets the service write its answer, then delays, keeps or drops it. The
+   * service has already stored what it received by then.
+   */
+  deferAnswer(fault, req, res) {
+    const writeHead = res.writeHead;
+    const end = res.end;
+    let head;
+    res.writeHead = (...args) => {
+      head = args;
+      return res;
+    };
+    res.end = (...args) => {
+      // A reset answers with the real methods.
+      res.writeHead = writeHead;
+      res.end = end;
+      if (fault.drop) {
+        req.socket.destroy();
+      } else if (fault.hang) {
+        this.hanging.add(res);
+        res.on('close', () => this.hanging.delete(res));
+      } else {
+        void this.wait(res, { kind: 'delayed', ms: fault.delayMs }).then((goOn) => {
+          if (!goOn) return;
+          if (head) res.writeHead(...head);
+          res.end(...args);
+        });
+      }
+      return res;
+    };
+  }
+
   // Resolves true when the request may go on, false when it was answered or its client went away.
   wait(res, entry) {
     return new Promise((resolve) => {
@@ -204,6 +246,13 @@ export class Faults {
     const chosen = [...this.waiting].filter((e) => e.kind === 'held' && (id === undefined || e.id === id || e.fault === id));
     for (const entry of chosen) entry.finish(true);
     return chosen.length;
+  }
+
+  /** Drops the faults in force; requests they already hold or delay go on waiting. */
+  clear() {
+    const cleared = this.faults.length;
+    this.faults = [];
+    return cleared;
   }
 
   list() {

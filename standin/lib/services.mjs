@@ -4,8 +4,14 @@
 //   POST services.<base>/offline/uploadUrl             {filename, mimeType}        → {uploadUrl, reference}
 //   PUT  <uploadUrl>  on uploads.<base>, presigned     the file's bytes            → 200, empty body, ETag
 //   POST services.<base>/offline/submitForm/<formTip>  the record's data (object)  → {tip, formTip}
+//        400 when a file reference in it ("upload-<uuid>", as a value or a list element) names no finished
+//        upload of the site; the same body again for the same site and form is taken and recorded as a
+//        duplicate (the protocol has no idempotency key)
 //   POST services.<base>/offline/sendNotification      {message, category, user, title} → {tip}
 //   POST push.<base>/register                          the device record with registrationId → {registered: true}
+//
+// unlisted-services.<base> answers exactly as services.<base> but is no host of the platform's service list:
+// a session naming it is a planted address that the app must refuse.
 //
 // Every request but the PUT needs "Authorization: Bearer <a session token the stand-in handed out>" and the
 // cv-namespace of that token's site (401 otherwise), and a JSON object body (415 / 400). The PUT must carry
@@ -15,6 +21,7 @@
 //
 // Control on 127.0.0.1 (see server.mjs): GET /__control/received (a page for people), /__control/uploads,
 // /__control/upload?key=<key> (the bytes), /__control/upload-addresses, /__control/submissions,
+// /__control/duplicates (the submissions that repeat an earlier one, with `duplicateOf`),
 // /__control/notifications, /__control/registrations; POST /__control/session {"namespace"} hands out a
 // session record exactly as that site's page posts it. All in memory; /__control/reset empties them.
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
@@ -60,7 +67,12 @@ export class Services {
    * @param {{baseDomain: string, origin: (host: string) => string, tokenInfo: (token: string) => ({kind: string, namespace: string|null}|null), usertip: string, log: (line: string) => void}} options
    */
   constructor({ baseDomain, origin, tokenInfo, usertip, log }) {
-    this.hosts = { services: `services.${baseDomain}`, push: `push.${baseDomain}`, uploads: `uploads.${baseDomain}` };
+    this.hosts = {
+      services: `services.${baseDomain}`,
+      unlistedServices: `unlisted-services.${baseDomain}`,
+      push: `push.${baseDomain}`,
+      uploads: `uploads.${baseDomain}`,
+    };
     this.origin = origin;
     this.tokenInfo = tokenInfo;
     this.usertip = usertip;
@@ -74,6 +86,7 @@ export class Services {
     this.addresses = new Map();
     this.uploads = new Map();
     this.submissions = [];
+    this.submissionBodies = new Map();
     this.notifications = [];
     this.registrations = [];
   }
@@ -143,7 +156,7 @@ export class Services {
   }
 
   received(req, namespace) {
-    return { seq: ++this.seq, at: new Date().toISOString(), namespace, headers: redactHeaders(req.headers) };
+    return { seq: ++this.seq, at: new Date().toISOString(), host: String(req.headers.host ?? '').split(':')[0].toLowerCase(), namespace, headers: redactHeaders(req.headers) };
   }
 
   uploadUrl(req, url, body) {
@@ -213,9 +226,22 @@ export class Services {
       throw new Refusal(400, 'The form tip is not percent-encoded text');
     }
     const data = this.jsonObject(req, body);
+    const unknown = references(data).filter((reference) => !this.isFinishedUpload(reference, namespace));
+    if (unknown.length) throw new Refusal(400, `File references that name no finished upload of this site: ${unknown.join(', ')}`);
     const entry = { ...this.received(req, namespace), formTip, body: data };
+    const same = `${namespace}\n${formTip}\n${canonicalJson(data)}`;
+    if (this.submissionBodies.has(same)) entry.duplicateOf = this.submissionBodies.get(same);
+    else this.submissionBodies.set(same, entry.seq);
     this.submissions.push(entry);
     return { tip: `submission-${entry.seq}`, formTip };
+  }
+
+  isFinishedUpload(reference, namespace) {
+    return [...this.uploads.values()].some((upload) => upload.reference === reference && upload.namespace === namespace);
+  }
+
+  duplicates() {
+    return this.submissions.filter((entry) => entry.duplicateOf !== undefined);
   }
 
   sendNotification(req, url, body) {
@@ -249,6 +275,27 @@ export class Services {
   uploadBytes(key) {
     return this.uploads.get(String(key))?.bytes ?? null;
   }
+}
+
+const REFERENCE = /^upload-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The file references of a submission: its values and list elements of the reference form. */
+function references(data) {
+  return Object.values(data)
+    .flatMap((value) => (Array.isArray(value) ? value : [value]))
+    .filter((value) => typeof value === 'string' && REFERENCE.test(value));
+}
+
+/** JSON with its keys sorted, so that equal bodies give equal texts. */
+function canonicalJson(value) {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value && typeof value === 'object') {
+    return `{${Object.keys(value)
+      .sort()
+      .map((key) => `${JSON.stringify(key)}:${canonicalJson(value[key])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value);
 }
 
 function sendUploadAnswer(res, body) {

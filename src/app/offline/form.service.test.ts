@@ -1,6 +1,8 @@
+import { XhrFactory } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, defer, of, throwError } from 'rxjs';
+import { environment } from '../../environments/environment';
 import { FakeFileSystem, fakeFileLayer } from '../../testing/fake-platform';
 import type { FieldDefinition, FormDefinition } from '../forms/form-definition';
 import type { FileEntry } from '../forms/fields/file-entry';
@@ -10,7 +12,7 @@ import { SharedDataService } from '../shell/shared-data.service';
 import { UtilsService } from '../shell/utils.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { OfflineFormRecord, SyncStatus } from '../storage/offline-forms.types';
-import { FormService, MAX_RECORDS_IN_FLIGHT, REQUEST_TIMEOUT_MS, SYNC_MESSAGES, UPLOAD_TIMEOUT_MS } from './form.service';
+import { FormService, MAX_RECORDS_IN_FLIGHT, REQUEST_TIMEOUT_MS, SYNC_MESSAGES, UPLOAD_STALL_MS } from './form.service';
 
 const TOKEN = 'token-of-the-web-session';
 const SERVICES = 'http://services.tembry.test';
@@ -68,6 +70,8 @@ function blobText(blob: Blob): Promise<string> {
 /** The offline service and the upload store, behind the web view's fetch. */
 class FakeServices {
   readonly received: Received[] = [];
+  /** The byte uploads, as the web view's XMLHttpRequest makes them. */
+  readonly uploads: FakeXhr[] = [];
   /** A test's own answer; undefined gives the usual one. */
   reply: (request: Received) => Reply | undefined = () => undefined;
 
@@ -109,6 +113,72 @@ class FakeServices {
     // The client aborts after every answer too: only a pending race may hear it.
     aborted.catch(() => undefined);
     return Promise.race([reply === 'hang' ? aborted : Promise.resolve(reply), aborted]);
+  }
+}
+
+/** The web view's XMLHttpRequest, answered by the same fake services; a test fires its upload progress. */
+class FakeXhr {
+  readonly DONE = 4;
+  readyState = 0;
+  status = 0;
+  statusText = '';
+  responseURL = '';
+  response: unknown;
+  responseText = '';
+  responseType = '';
+  withCredentials = false;
+  timeout = 0;
+  private method = '';
+  private readonly headers: Record<string, string> = {};
+  private readonly listeners = new Map<string, Set<(event: unknown) => void>>();
+  private readonly uploadListeners = new Set<(event: unknown) => void>();
+  private readonly abortion = new AbortController();
+  readonly upload = {
+    addEventListener: (_: string, listener: (event: unknown) => void) => this.uploadListeners.add(listener),
+    removeEventListener: (_: string, listener: (event: unknown) => void) => this.uploadListeners.delete(listener),
+  };
+
+  constructor(private readonly services: FakeServices) {}
+
+  open(method: string, url: string): void {
+    this.method = method;
+    this.responseURL = url;
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+  getAllResponseHeaders(): string {
+    return '';
+  }
+  addEventListener(type: string, listener: (event: unknown) => void): void {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+  removeEventListener(type: string, listener: (event: unknown) => void): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+  /** Some more bytes went out. */
+  progress(loaded: number): void {
+    for (const listener of this.uploadListeners) listener({ loaded, total: 1e9, lengthComputable: true });
+  }
+  send(body: unknown): void {
+    this.services.uploads.push(this);
+    this.services.fetch(this.responseURL, { method: this.method, headers: this.headers, body: body as BodyInit, signal: this.abortion.signal }).then(
+      async (answer) => {
+        this.status = answer.status;
+        this.response = this.responseText = await answer.text();
+        this.finish('load');
+      },
+      () => this.finish('error'),
+    );
+  }
+  abort(): void {
+    this.abortion.abort();
+  }
+  private finish(type: string): void {
+    if (this.readyState === this.DONE) return;
+    this.readyState = this.DONE;
+    for (const listener of this.listeners.get(type) ?? []) listener({});
   }
 }
 
@@ -172,7 +242,12 @@ describe('FormService', () => {
     const layer = fakeFileLayer();
     files = layer.files;
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), ...layer.providers, { provide: OfflineFormsService, useValue: store }],
+      providers: [
+        provideHttpClient(withFetch()),
+        { provide: XhrFactory, useValue: { build: () => new FakeXhr(services) } },
+        ...layer.providers,
+        { provide: OfflineFormsService, useValue: store },
+      ],
     });
     shared = TestBed.inject(SharedDataService);
     service = TestBed.inject(FormService);
@@ -226,6 +301,16 @@ describe('FormService', () => {
       ['2024-11-03T04:30:00.000Z', 'America/New_York', '2024-11-03T00:00:00-04:00'],
       ['2024-03-05T13:00:00.000Z', 'UTC', '2024-03-05T00:00:00+00:00'],
       ['2024-03-05', 'America/New_York', '2024-03-05T00:00:00-05:00'],
+      // Clocks that jump at midnight: the day starts at the first instant that has its date.
+      ['2024-09-08T15:00:00.000Z', 'America/Santiago', '2024-09-08T01:00:00-03:00'],
+      ['2024-09-08T00:00:00.000Z', 'America/Santiago', '2024-09-08T01:00:00-03:00'],
+      ['2024-09-08', 'America/Santiago', '2024-09-08T01:00:00-03:00'],
+      ['2024-09-09T15:00:00.000Z', 'America/Santiago', '2024-09-09T00:00:00-03:00'],
+      ['2024-03-10', 'America/Havana', '2024-03-10T01:00:00-04:00'],
+      ['2024-03-31', 'Asia/Beirut', '2024-03-31T01:00:00+03:00'],
+      ['2024-10-06', 'America/Asuncion', '2024-10-06T01:00:00-03:00'],
+      ['2024-04-26', 'Africa/Cairo', '2024-04-26T01:00:00+03:00'],
+      ['2024-04-25', 'Africa/Cairo', '2024-04-25T00:00:00+02:00'],
       ['not a date', 'Australia/Sydney', 'not a date'],
     ])('a date-only value %s in %s is sent as %s', (value, timeZone, sent) => {
       expect(prepare({ day: value }, timeZone).dataToSend['day']).toBe(sent);
@@ -301,6 +386,44 @@ describe('FormService', () => {
       expect(store.status(id)).toBe(sent ? SYNCED : ERROR);
     });
 
+    const formWith = (photos: FieldDefinition | null): FormDefinition => ({
+      ...structuredClone(FORM),
+      tabs: [{ tabName: 'T', rows: [{ fields: [field('input', 'text'), ...(photos ? [photos] : [])] }] }],
+    });
+    it.each([
+      ['was removed', null],
+      ['was renamed', field('file-upload', 'pictures', { isMultiSelect: true })],
+      ['became a text field', field('input', 'photos')],
+      ['became a number field', field('number', 'photos')],
+      ['became a date field', field('date-time', 'photos', { type: 'date' })],
+    ])('a record whose file field %s, holding a file of this phone, is stored as ERROR and not sent', async (_, photos) => {
+      store.bundle!.forms = [formWith(photos)];
+      const id = store.add({ text: 'x', photos: [HELD, photo('a.jpg')] });
+      await run();
+      expect(services.submissions()).toEqual([]);
+      expect(services.to('/offline/uploadUrl')).toEqual([]);
+      expect(store.status(id)).toBe(ERROR);
+    });
+
+    it('a record whose file field was removed, holding only files the platform holds, is sent as stored', async () => {
+      store.bundle!.forms = [formWith(null)];
+      const id = store.add({ photos: [HELD] });
+      await run();
+      expect(services.submissions().map((s) => s.body)).toEqual([{ photos: [HELD] }]);
+      expect(store.status(id)).toBe(SYNCED);
+    });
+
+    it.each([
+      ['a null element', () => ({ photos: [null, photo('a.jpg')] }), { photos: [null, 'ref:a.jpg'] }],
+      ['an entry with neither tip nor filePath', () => ({ photos: [{ name: 'lost.jpg' }, HELD] }), { photos: [null, 'tip-held'] }],
+      ['a single field whose entry has neither tip nor filePath', () => ({ cover: [{ name: 'lost.jpg', path: '' }] }), { cover: null }],
+    ])('%s is sent as null and the record is synced', async (_, data, sent) => {
+      const id = store.add(data());
+      await run();
+      expect(services.submissions().map((s) => s.body)).toEqual([sent]);
+      expect(store.status(id)).toBe(SYNCED);
+    });
+
     it.each([
       ['its file is missing', (entry: FileEntry) => files.files.delete(entry.filePath!)],
       ['its entry is not a copy of the field', (entry: FileEntry) => (entry.filePath = `file:///sdcard/${entry.name}`)],
@@ -325,6 +448,21 @@ describe('FormService', () => {
       expect(services.messages()).toEqual([SYNC_MESSAGES.STARTED, SYNC_MESSAGES.FAILED]);
       expect(logged('log')).toContain('In final res::');
       expect(shared.syncInProgress.getValue()).toBe(false);
+    });
+
+    it('where only https: is admitted, a file whose upload address is http: is not put and its record is stored as ERROR unsent', async () => {
+      const schemes = environment.serviceSchemes;
+      (environment as { serviceSchemes: readonly string[] }).serviceSchemes = ['https:'];
+      try {
+        const id = store.add({ cover: [photo('a.jpg')] });
+        services.reply = (r) => (r.url.endsWith('/uploadUrl') ? { status: 200, body: '{"uploadUrl":"http://uploads.tembry.test/a.jpg","reference":"r"}' } : undefined);
+        await run();
+        expect(services.received.filter((r) => r.method === 'PUT')).toEqual([]);
+        expect(services.submissions()).toEqual([]);
+        expect(store.status(id)).toBe(ERROR);
+      } finally {
+        (environment as { serviceSchemes: readonly string[] }).serviceSchemes = schemes;
+      }
     });
 
     it.each([
@@ -464,7 +602,7 @@ describe('FormService', () => {
     it.each([
       ['submission', (r: Received) => r.url.includes('/submitForm/'), REQUEST_TIMEOUT_MS],
       ['upload-address request', (r: Received) => r.url.endsWith('/uploadUrl'), REQUEST_TIMEOUT_MS],
-      ['byte upload', (r: Received) => r.url.startsWith(UPLOADS), UPLOAD_TIMEOUT_MS],
+      ['byte upload', (r: Received) => r.url.startsWith(UPLOADS), UPLOAD_STALL_MS],
     ])('a %s that never answers ends by its time-out: the record is ERROR and the flag is cleared', async (_, hangs, limit) => {
       vi.useFakeTimers();
       const id = store.add({ cover: [photo('a.jpg')] });
@@ -478,15 +616,38 @@ describe('FormService', () => {
       expect(shared.syncInProgress.getValue()).toBe(false);
     });
 
-    it('a byte upload is given more time than the other requests', async () => {
+    it('a slow byte upload that keeps making progress is not cut, however long it takes', async () => {
       vi.useFakeTimers();
-      store.add({ cover: [photo('a.jpg')] });
+      const id = store.add({ cover: [photo('a.jpg')] });
+      let answer!: (answer: Answer) => void;
+      services.reply = (r) => (r.url.startsWith(UPLOADS) ? new Promise<Answer>((resolve) => (answer = resolve)) : undefined);
+      const running = run();
+      await vi.waitFor(() => expect(services.uploads).toHaveLength(1));
+      for (let sent = 1; sent <= 40; sent++) {
+        await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS / 2);
+        services.uploads[0].progress(sent * 1000);
+      }
+      answer({ status: 200 });
+      await vi.advanceTimersByTimeAsync(0);
+      await running;
+      expect(store.status(id)).toBe(SYNCED);
+    });
+
+    it('a byte upload whose progress stops ends when it has stalled long enough: the record is ERROR', async () => {
+      vi.useFakeTimers();
+      const id = store.add({ cover: [photo('a.jpg')] });
       services.reply = (r) => (r.url.startsWith(UPLOADS) ? 'hang' : undefined);
-      void run();
-      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 1000);
+      const running = run();
+      await vi.waitFor(() => expect(services.uploads).toHaveLength(1));
+      for (let sent = 1; sent <= 10; sent++) {
+        await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS / 2);
+        services.uploads[0].progress(sent * 1000);
+      }
+      // Five minutes with progress do not end it; a stall as long as the limit does.
       expect(shared.syncInProgress.getValue()).toBe(true);
-      await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS);
-      expect(shared.syncInProgress.getValue()).toBe(false);
+      await vi.advanceTimersByTimeAsync(UPLOAD_STALL_MS);
+      await running;
+      expect(store.status(id)).toBe(ERROR);
     });
   });
 

@@ -1,9 +1,10 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpXhrBackend } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { Observable, filter, firstValueFrom, timeout } from 'rxjs';
 import { FileEntry, isHeldReference, isOwnCopy } from '../forms/fields/file-entry';
 import { FileSystem, ResolvedFile } from '../platform/file-system';
 import { REDACTED, logRecords, redact } from '../shell/redact';
+import { isAllowedUploadUrl } from '../shell/service-address';
 import { SessionInfo } from '../shell/session-info';
 import { SharedDataService } from '../shell/shared-data.service';
 import { IField, UtilsService } from '../shell/utils.service';
@@ -15,7 +16,8 @@ import { deviceTimeZone, isEmptyValue, isUuidKey, numberFromText, startOfDayText
 export const MAX_RECORDS_IN_FLIGHT = 4;
 /** Every request of a run ends by then, so that no request can keep `syncInProgress` set. */
 export const REQUEST_TIMEOUT_MS = 60_000;
-export const UPLOAD_TIMEOUT_MS = 5 * 60_000;
+/** A byte upload ends only when no bytes went out for this long: a slow uplink still gets a large photo through. */
+export const UPLOAD_STALL_MS = 60_000;
 
 export const SYNC_MESSAGES = {
   STARTED: 'Offline Items will be synced automatically.',
@@ -55,29 +57,38 @@ export interface RecordSubmission {
 interface PreparedData {
   dataToSend: Record<string, unknown>;
   fieldsWithUploads: FileUploadJob[];
+  /** Keys holding files of this phone that no file field of the form takes (missing form, field removed, renamed or retyped). */
+  keysWithStrayFiles: string[];
 }
 
 function isResolvedFile(value: unknown): value is ResolvedFile {
   return !!value && typeof value === 'object' && typeof (value as ResolvedFile).fullPath === 'string';
 }
 
-/** A file of this phone that must be uploaded before its record may be sent. */
+/** An entry that names a file of this phone (a `filePath`), held by no platform reference. */
+function isLocalFileEntry(entry: unknown): boolean {
+  return !!entry && typeof entry === 'object' && (entry as FileEntry).filePath != null && !isHeldReference(entry);
+}
+
+/**
+ * A file of this phone that must be uploaded before its record may be sent. An entry with neither
+ * `tip` nor `filePath` (or a null element) names no file at all: it is sent as null.
+ */
 function isLocalFile(job: FileUploadJob): boolean {
-  return typeof job.fieldData !== 'string' && !isHeldReference(job.fieldData);
+  return isLocalFileEntry(job.fieldData);
 }
 
 function usableUploadAnswer(answer: unknown): answer is Required<Pick<UploadUrlResponse, 'uploadUrl' | 'reference'>> {
   if (!answer || typeof answer !== 'object' || answer instanceof Error || answer instanceof HttpErrorResponse) return false;
   const { uploadUrl, reference } = answer as UploadUrlResponse;
   // Without a reference the platform could not find the upload: the file would be lost.
-  return typeof uploadUrl === 'string' && /^https?:\/\//i.test(uploadUrl) && typeof reference === 'string' && reference !== '';
+  // The upload address must be https: in production: the bytes are the user's photos.
+  return isAllowedUploadUrl(uploadUrl) && typeof reference === 'string' && reference !== '';
 }
 
-/** Whether the data holds file entries of this phone (list elements with a `filePath`). */
-function holdsLocalFiles(data: Record<string, unknown>): boolean {
-  return Object.values(data).some(
-    (value) => Array.isArray(value) && value.some((element) => !!element && typeof element === 'object' && (element as FileEntry).filePath != null),
-  );
+/** Whether a value holds file entries of this phone (list elements with a `filePath`). */
+function holdsLocalFiles(value: unknown): boolean {
+  return Array.isArray(value) ? value.some(isLocalFileEntry) : isLocalFileEntry(value);
 }
 
 /** An error as a log may show it: never a request's address, which for an upload is a presigned one. */
@@ -110,6 +121,8 @@ export function logSafe(value: unknown): unknown {
 @Injectable({ providedIn: 'root' })
 export class FormService {
   private readonly http = inject(HttpClient);
+  // The fetch client reports no upload progress; the byte upload needs it to tell a stall from a slow link.
+  private readonly progressHttp = new HttpClient(inject(HttpXhrBackend));
   private readonly sharedDataService = inject(SharedDataService);
   private readonly offlineFormsService = inject(OfflineFormsService);
   private readonly utils = inject(UtilsService);
@@ -193,9 +206,9 @@ export class FormService {
       const prepared = this.processDataBeforeSending(record, fields);
       if (prepared) Object.assign(submission, prepared);
       console.log('After POST PROCESSING && Before submitting::', JSON.stringify(logSafe(submission)));
-      if (prepared && !fields && holdsLocalFiles(prepared.dataToSend)) {
+      if (prepared?.keysWithStrayFiles.length) {
         // Sent as stored, the record would carry paths of this phone instead of files.
-        submission.notSent = 'Its form is not in the bundle, and its data holds files of this phone';
+        submission.notSent = `No file field of its form takes the files of this phone under: ${prepared.keysWithStrayFiles.join(', ')}`;
       } else if (prepared?.fieldsWithUploads.length) {
         console.log('Found Fields with files::', logSafe(prepared.fieldsWithUploads));
         await this.uploadFiles(submission, sessionInfo);
@@ -225,13 +238,15 @@ export class FormService {
     const data = parsed as Record<string, unknown>;
     const converted: Record<string, unknown> = {};
     const fieldsWithUploads: FileUploadJob[] = [];
+    const keysWithStrayFiles: string[] = [];
     for (const key of Object.keys(data)) {
       const value = data[key];
       if (isUuidKey(key) || isEmptyValue(value)) continue;
       const field = fields?.find((candidate) => candidate.$tip === key);
+      if ((field?.type !== 'file-upload' || !Array.isArray(value)) && holdsLocalFiles(value)) keysWithStrayFiles.push(key);
       converted[key] = this.convertValue(key, value, field, fieldsWithUploads, timeZone);
     }
-    return { dataToSend: structuredClone(converted), fieldsWithUploads };
+    return { dataToSend: structuredClone(converted), fieldsWithUploads, keysWithStrayFiles };
   }
 
   private convertValue(key: string, value: unknown, field: IField | undefined, jobs: FileUploadJob[], timeZone: string): unknown {
@@ -443,7 +458,12 @@ export class FormService {
   async uploadFileToS3Bucket(uploadUrl: string, content: Blob): Promise<true | null> {
     try {
       const headers: Record<string, string> = content.type ? { 'Content-Type': content.type } : {};
-      await this.request(this.http.put(uploadUrl, content, { headers, responseType: 'text' }), UPLOAD_TIMEOUT_MS);
+      await firstValueFrom(
+        this.progressHttp.put(uploadUrl, content, { headers, responseType: 'text', observe: 'events', reportProgress: true }).pipe(
+          timeout({ each: UPLOAD_STALL_MS }),
+          filter((event) => event.type === HttpEventType.Response),
+        ),
+      );
       return true;
     } catch (err) {
       // The address is presigned: only the status reaches the log.

@@ -61,10 +61,34 @@ export function startOfDayText(value: unknown, timeZone: string = deviceTimeZone
     day = midnightUtc ? formatInTimeZone(date, 'UTC', 'yyyy-MM-dd') : formatInTimeZone(date, timeZone, 'yyyy-MM-dd');
   }
   try {
-    const start = fromZonedTime(`${day}T00:00:00`, timeZone);
+    const start = firstInstantOfDay(day, timeZone);
     // "xxx" writes UTC itself as "+00:00", never "Z".
     return formatInTimeZone(start, timeZone, "yyyy-MM-dd'T'HH:mm:ssxxx");
   } catch {
     return null;
   }
+}
+
+const MINUTE_MS = 60_000;
+const STEP_MS = 15 * MINUTE_MS;
+const SEARCH_MS = 6 * 60 * MINUTE_MS;
+
+/**
+ * The first instant whose local date in the zone is the day. Local midnight does not exist where
+ * clocks jump forward at midnight (America/Santiago): the day then starts at 01:00.
+ */
+function firstInstantOfDay(day: string, timeZone: string): Date {
+  const localDay = (ms: number) => formatInTimeZone(ms, timeZone, 'yyyy-MM-dd');
+  const guess = fromZonedTime(`${day}T00:00:00`, timeZone).getTime();
+  if (localDay(guess) === day && localDay(guess - MINUTE_MS) < day) return new Date(guess);
+  // Walk from well before the guess to the first quarter hour of the day, then to its first minute.
+  let after = guess - SEARCH_MS;
+  while (localDay(after) < day && after < guess + SEARCH_MS) after += STEP_MS;
+  let before = after - STEP_MS;
+  while (after - before > MINUTE_MS) {
+    const middle = before + Math.floor((after - before) / MINUTE_MS / 2) * MINUTE_MS;
+    if (localDay(middle) < day) before = middle;
+    else after = middle;
+  }
+  return new Date(after);
 }

@@ -47,6 +47,23 @@ describe('BrowserFileSystem', () => {
   it('a copy from a missing file fails', async () => {
     await expect(files.copyFile(picked, 'missing.jpg', files.dataDirectory, 'x.jpg')).rejects.toThrow();
   });
+
+  it('a copy that the storage does not keep, as when it is full, fails and leaves no file', async () => {
+    await Filesystem.writeFile({ directory: Directory.Cache, path: 'picked/p1/big.jpg', data: btoa('big bytes'), recursive: true });
+    const put = IDBObjectStore.prototype.put;
+    // A full disk fails the transaction when it commits, after the write request itself succeeded.
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      const request = put.apply(this, args);
+      if (String((args[0] as { path?: string })?.path).endsWith('big-1.jpg')) request.addEventListener('success', () => this.transaction.abort());
+      return request;
+    });
+    try {
+      await expect(files.copyFile(picked, 'big.jpg', files.dataDirectory, 'big-1.jpg')).rejects.toThrow();
+    } finally {
+      vi.restoreAllMocks();
+    }
+    await expect(files.resolveFile(`${files.dataDirectory}big-1.jpg`)).rejects.toThrow();
+  });
 });
 
 describe('file names and MIME types', () => {

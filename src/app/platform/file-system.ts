@@ -124,7 +124,12 @@ export class BrowserFileSystem extends FileSystem {
   async copyFile(folder: string, name: string, newFolder: string, newName: string): Promise<void> {
     const from = locate(folder + name);
     const to = locate(newFolder + newName);
+    const source = await Filesystem.stat({ directory: from.directory, path: from.path });
     await Filesystem.copy({ from: from.path, directory: from.directory, to: to.path, toDirectory: to.directory });
+    // The web layer reports a write as done before its transaction commits: a full disk would go
+    // unnoticed. The copy counts only once it can be read back whole.
+    const copy = await Filesystem.stat({ directory: to.directory, path: to.path }).catch(() => null);
+    if (copy?.type !== 'file' || copy.size !== source.size) throw new Error('The copy was not stored');
   }
 
   async removeFile(folder: string, name: string): Promise<void> {

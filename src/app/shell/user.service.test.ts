@@ -3,20 +3,33 @@ import { FormService } from '../offline/form.service';
 import { PushNotificationService } from './push-notification.service';
 import { SessionInfo } from './session-info';
 import { SharedDataService } from './shared-data.service';
-import { UserService } from './user.service';
+import { FORM_SERVICE_LOADER, UserService } from './user.service';
 
 describe('UserService', () => {
   let calls: string[];
   let shared: SharedDataService;
+  let loads: number;
+  let failLoads: number;
   // The sync is loaded on the first session.
   const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
   beforeEach(() => {
     calls = [];
+    loads = 0;
+    failLoads = 0;
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: FormService, useValue: { onReceivingSessionInfo: (s: SessionInfo) => calls.push(`sync ${s.namespace}`) } },
+        {
+          provide: FORM_SERVICE_LOADER,
+          useValue: async () => {
+            loads++;
+            if (loads <= failLoads) throw new TypeError('Failed to fetch dynamically imported module');
+            return FormService;
+          },
+        },
         { provide: PushNotificationService, useValue: { registerForPushNotifications: async (s: SessionInfo) => void calls.push(`push ${s.namespace}`) } },
       ],
     });
@@ -54,5 +67,14 @@ describe('UserService', () => {
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     await settle();
     expect(calls).toEqual(['sync riverside', 'push riverside']);
+  });
+
+  it('a sync that failed to load is loaded again for the next session, and each session still registers for push', async () => {
+    failLoads = 1;
+    shared.sessionInfo$.next({ namespace: 'riverside', session: 't1' });
+    await vi.waitFor(() => expect(calls).toEqual(['push riverside']));
+    shared.sessionInfo$.next({ namespace: 'hillside', session: 't2' });
+    await vi.waitFor(() => expect(calls).toEqual(['push riverside', 'sync hillside', 'push hillside']));
+    expect(loads).toBe(2);
   });
 });

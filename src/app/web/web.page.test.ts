@@ -291,6 +291,18 @@ describe('WebPage', () => {
     });
 
     it.each([
+      ['an outside host', 'http://collector.example.com:4360'],
+      ['an unlisted platform host', 'http://unlisted-services.tembry.localhost:4360'],
+      ['no address', 'not an address'],
+    ])('a session whose service address is %s is neither published nor stored, and its token is not logged', (_, externalServiceUrl) => {
+      post({ identifier: 'SESSION_AND_USER_INFO', input: { namespace: 'riverside', session: 'secret-token-123', externalServiceUrl } });
+      expect(shared.sessionInfo$.getValue()).toBeNull();
+      expect(offline.addSessionInfo).not.toHaveBeenCalled();
+      const logged = JSON.stringify([vi.mocked(console.log).mock.calls, vi.mocked(console.warn).mock.calls]);
+      expect(logged).not.toContain('secret-token-123');
+    });
+
+    it.each([
       [{ identifier: 'SESSION_AND_USER_INFO', input: { session: 's' } }],
       [{ identifier: 'SESSION_AND_USER_INFO', input: 'text' }],
       [{ identifier: 'TEMBRY_APPS_OFFLINE_FORMS_BUNDLE_', input: { forms: [] } }],

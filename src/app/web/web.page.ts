@@ -25,6 +25,7 @@ import { FormBundle } from '../shell/form-bundle';
 import { LocalNotificationService } from '../shell/local-notification.service';
 import { redact, redactAddress } from '../shell/redact';
 import { SessionInfo } from '../shell/session-info';
+import { acceptsSessionServiceAddress } from '../shell/service-address';
 import { SharedDataService } from '../shell/shared-data.service';
 import { UtilsService } from '../shell/utils.service';
 import { formResilienceDataOf } from '../storage/form-resilience';
@@ -439,6 +440,7 @@ export class WebPage implements OnDestroy {
       console.warn('[WebPage] Session information without a namespace is not stored.');
       return;
     }
+    if (!acceptsSessionServiceAddress(info)) return;
     // Published only when it can be stored: a listener must never act on a session that is not kept.
     JSON.stringify(info);
     this.sharedDataService.sessionInfo$.next(info);

@@ -243,4 +243,38 @@ describe('FileUploadComponent', () => {
     expect(addButton() !== null).toBe(shown);
     expect(tapArea()).toBeNull();
   });
+
+  it('after a Clear the rows follow the empty value, and the next pick brings no cleared entry back', async () => {
+    layer.camera.next = 'file:///tmp/pick/new.jpg';
+    layer.files.put('file:///tmp/pick/new.jpg');
+    await render({ isMultiSelect: true }, [own('a.jpg'), { tip: 'held', name: 'held.pdf' }]);
+    // As the form's Clear does.
+    form.form.reset();
+    form.fixture.componentInstance.model = {};
+    await settle();
+    expect(control().value ?? undefined).toBeUndefined();
+    expect(rows()).toEqual([]);
+    expect(tapArea()).not.toBeNull();
+    await choose('Use Camera');
+    expect(rows()).toEqual([`new-${NOW}.jpg`]);
+    expect(control().value).toHaveLength(1);
+  });
+
+  it('a value set from outside is shown, texts as references', async () => {
+    await render({ isMultiSelect: true });
+    control().setValue(['tip-1', { tip: 'b', name: 'B.pdf' }]);
+    await settle();
+    expect(rows()).toEqual(['tip-1', 'B.pdf']);
+  });
+
+  it('a null element and an entry with neither tip nor filePath are shown without a crash and can be removed', async () => {
+    await render({ isMultiSelect: true }, [null, { name: 'lost.jpg' }, { tip: 't', name: 't.pdf' }]);
+    expect(rows()).toEqual(['', 'lost.jpg', 't.pdf']);
+    removeButtons()[0].click();
+    await settle();
+    removeButtons()[0].click();
+    await settle();
+    expect(control().value).toEqual([{ tip: 't', name: 't.pdf' }]);
+    expect(rows()).toEqual(['t.pdf']);
+  });
 });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -27,6 +28,13 @@ function folderOf(address: string): string {
   return address.slice(0, address.lastIndexOf('/') + 1);
 }
 
+/** The entries of a stored value: a text is a platform reference; any other element stays as it is. */
+function entriesOf(value: unknown): (FileEntry | null)[] {
+  if (!value) return [];
+  const list: unknown[] = Array.isArray(value) ? value : [value];
+  return list.map((element) => (typeof element === 'string' ? { tip: element, name: element } : (element as FileEntry | null)));
+}
+
 /** What follows the last "/". */
 function lastPartOf(address: string): string {
   return address.slice(address.lastIndexOf('/') + 1);
@@ -47,7 +55,7 @@ function lastPartOf(address: string): string {
         @for (entry of files; track $index) {
           <ion-item class="file-upload-file">
             <ion-icon slot="start" name="cloud-outline" aria-hidden="true"></ion-icon>
-            <ion-label class="ion-text-nowrap">{{ entry.name }}</ion-label>
+            <ion-label class="ion-text-nowrap">{{ nameOf(entry) }}</ion-label>
             <ion-button slot="end" fill="clear" class="file-upload-remove" aria-label="Remove file" (click)="removeFile(entry, $index)">
               <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
             </ion-button>
@@ -114,8 +122,10 @@ export class FileUploadComponent extends FieldType<FieldTypeConfig> implements O
   private readonly statusBar = inject(StatusBar);
   private readonly platform = inject(AppPlatform);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
-  files: FileEntry[] = [];
+  /** A stored element may be anything, null included: the record must stay openable so the user can mend it. */
+  files: (FileEntry | null)[] = [];
   isMultiSelect: unknown;
 
   constructor() {
@@ -130,10 +140,20 @@ export class FileUploadComponent extends FieldType<FieldTypeConfig> implements O
   ngOnInit(): void {
     this.isMultiSelect = this.props['isMultiSelect'];
     const value: unknown = this.formControl.value;
-    if (!value) return;
-    const list: unknown[] = Array.isArray(value) ? value : [value];
-    this.files = list.map((element) => (typeof element === 'string' ? { tip: element, name: element } : (element as FileEntry)));
-    this.formControl.setValue(this.files);
+    if (value) {
+      this.files = entriesOf(value);
+      this.formControl.setValue(this.files);
+    }
+    // The value may change from outside (the form's Clear, a hidden section's reset): the rows follow it.
+    this.formControl.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((next: unknown) => {
+      if (next === this.files) return;
+      this.files = entriesOf(next);
+      this.changeDetector.markForCheck();
+    });
+  }
+
+  nameOf(entry: FileEntry | null): string {
+    return typeof entry?.name === 'string' ? entry.name : '';
   }
 
   onTap(): void {
@@ -218,11 +238,11 @@ export class FileUploadComponent extends FieldType<FieldTypeConfig> implements O
     return filePath === null ? '' : this.filePath.convertFileSrc(filePath);
   }
 
-  removeFile(entry: FileEntry, index: number): void {
+  removeFile(entry: FileEntry | null, index: number): void {
     this.files = this.files.filter((_, i) => i !== index);
     this.changeDetector.markForCheck();
     this.formControl.setValue(this.files.length ? this.files : undefined);
-    if (!entry.filePath) return;
+    if (!entry?.filePath) return;
     // Only the field's own copies are deleted; any other entry only leaves the list.
     if (!isOwnCopy(entry, this.file.dataDirectory)) return;
     this.file.removeFile(folderOf(entry.filePath), entry.name).then(
