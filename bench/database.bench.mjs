@@ -90,6 +90,11 @@ const HARNESS = `
       }
       return times;
     },
+    async readAll() {
+      const started = performance.now();
+      await service.getAllData();
+      return performance.now() - started;
+    },
     async open() {
       const started = performance.now();
       await service.createDatabase(KEY);
@@ -133,10 +138,14 @@ try {
     const runs = [];
     for (let r = 0; r < RUNS; r++) runs.push(median(await page.evaluate((n) => window.bench.saves(n), SAVES_PER_RUN)));
     const opens = [];
-    for (let r = 0; r < OPENS; r++) opens.push(await page.evaluate(() => window.bench.open()));
+    const reads = [];
+    for (let r = 0; r < OPENS; r++) {
+      opens.push(await page.evaluate(() => window.bench.open()));
+      reads.push(await page.evaluate(() => window.bench.readAll()));
+    }
     const bytes = await page.evaluate(() => window.bench.storedBytes());
     console.log(
-      `  ${level.toLocaleString('en-US').padStart(6)} records stored (${(bytes / 2 ** 20).toFixed(2)} MB in IndexedDB): one record saved ${withSpread(runs, 1, ' ms')}; open ${withSpread(opens, 0, ' ms')}`,
+      `  ${level.toLocaleString('en-US').padStart(6)} records stored (${(bytes / 2 ** 20).toFixed(2)} MB in IndexedDB): one record saved ${withSpread(runs, 1, ' ms')}; open ${withSpread(opens, 0, ' ms')}; read all ${withSpread(reads, 0, ' ms')}`,
     );
   }
   if (errors.length) throw new Error(`the bench page failed: ${errors.join('; ')}`);

@@ -277,6 +277,44 @@ describe('BrowserEncryptedDatabase', () => {
     expect((await reopened.query('SELECT a FROM t')).rows).toEqual([{ a: 'stored' }]);
   });
 
+  it('stores transactions issued together with one write, each resolving only once that write is stored', async () => {
+    const db = await testEncryptedDatabase({ indexedDB: idb }).open({ ...at('g.db'), key: 'k' });
+    await db.transaction([{ sql: 'CREATE TABLE t (a)' }]);
+    const put = vi.spyOn(FakeObjectStore.prototype, 'put');
+    const manifestPuts = () => put.mock.calls.filter(([, key]) => typeof key === 'string').length;
+    try {
+      const seen = await Promise.all(
+        ['one', 'two', 'three'].map((a) => db.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: [a] }]).then(() => manifestPuts())),
+      );
+      expect(seen).toEqual([1, 1, 1]);
+    } finally {
+      put.mockRestore();
+    }
+    const reopened = await testEncryptedDatabase({ indexedDB: idb }).open({ ...at('g.db'), key: 'k' });
+    expect((await reopened.query('SELECT a FROM t')).rows.map((r) => r['a'])).toEqual(['one', 'two', 'three']);
+  });
+
+  it('undoes only the failed transaction of those stored together, and fails them all when their write fails', async () => {
+    const db = await testEncryptedDatabase({ indexedDB: idb }).open({ ...at('f.db'), key: 'k' });
+    await db.transaction([{ sql: 'CREATE TABLE t (a)' }]);
+    const insert = (a: string) => db.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: [a] }]);
+    const together = await Promise.allSettled([insert('kept 1'), db.transaction([{ sql: 'INSERT INTO missing VALUES (1)' }]), insert('kept 2')]);
+    expect(together.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+
+    const put = vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The disk is full', 'QuotaExceededError');
+    });
+    try {
+      const failed = await Promise.allSettled([insert('lost 1'), insert('lost 2')]);
+      expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    } finally {
+      put.mockRestore();
+    }
+    expect((await db.query('SELECT a FROM t')).rows.map((r) => r['a'])).toEqual(['kept 1', 'kept 2']);
+    const reopened = await testEncryptedDatabase({ indexedDB: idb }).open({ ...at('f.db'), key: 'k' });
+    expect((await reopened.query('SELECT a FROM t')).rows.map((r) => r['a'])).toEqual(['kept 1', 'kept 2']);
+  });
+
   it('keeps in the new handle every write that succeeded while the same tab opened the database again', async () => {
     const facility = testEncryptedDatabase({ indexedDB: idb });
     const db = await facility.open({ ...at('o.db'), key: 'k' });

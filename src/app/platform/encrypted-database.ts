@@ -348,9 +348,17 @@ class ImageStore {
   }
 }
 
+interface PendingTransaction {
+  statements: readonly SqlStatement[];
+  resolve: (results: SqlResult[]) => void;
+  reject: (err: unknown) => void;
+}
+
 class BrowserDatabaseHandle implements EncryptedDatabaseHandle {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** The transactions that the next write will store, while it has not started. */
+  private openGroup?: PendingTransaction[];
 
   constructor(
     private readonly sql: SqlJsStatic,
@@ -364,11 +372,39 @@ class BrowserDatabaseHandle implements EncryptedDatabaseHandle {
   ) {}
 
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    return this.enqueue(async () => {
-      const results = this.runInTransaction(statements);
-      await this.store();
-      return results;
+    return new Promise<SqlResult[]>((resolve, reject) => {
+      if (!this.openGroup) {
+        const group: PendingTransaction[] = [];
+        void this.enqueue(() => this.commitGroup(group)).catch((err) => group.forEach((member) => member.reject(err)));
+        this.openGroup = group;
+      }
+      this.openGroup.push({ statements, resolve, reject });
     });
+  }
+
+  /**
+   * Runs the transactions issued while the previous write was under way, each on its own, and
+   * stores them with one write: each resolves only once that write is stored, and all of them
+   * fail if it fails. Only the statements of a failed transaction are undone.
+   */
+  private async commitGroup(group: PendingTransaction[]): Promise<void> {
+    if (this.openGroup === group) this.openGroup = undefined;
+    const committed: { member: PendingTransaction; results: SqlResult[] }[] = [];
+    for (const member of group) {
+      try {
+        committed.push({ member, results: this.runInTransaction(member.statements) });
+      } catch (err) {
+        member.reject(err);
+      }
+    }
+    if (!committed.length) return;
+    try {
+      await this.store();
+    } catch (err) {
+      committed.forEach(({ member }) => member.reject(err));
+      return;
+    }
+    committed.forEach(({ member, results }) => member.resolve(results));
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
@@ -404,6 +440,8 @@ class BrowserDatabaseHandle implements EncryptedDatabaseHandle {
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    // A transaction issued after this operation must not join a write queued before it.
+    this.openGroup = undefined;
     const run = this.queue.then(() => {
       if (this.closed) throw new Error('The database is closed');
       return operation();
@@ -441,7 +479,15 @@ class BrowserDatabaseHandle implements EncryptedDatabaseHandle {
     try {
       statement.bind([...params]);
       const rows: Record<string, SqlValue>[] = [];
-      while (statement.step()) rows.push(statement.getAsObject() as Record<string, SqlValue>);
+      // The names once, not per row as getAsObject reads them: a full read is thousands of rows.
+      let names: string[] | undefined;
+      while (statement.step()) {
+        names ??= statement.getColumnNames();
+        const values = statement.get();
+        const row: Record<string, SqlValue> = {};
+        names.forEach((name, i) => (row[name] = values[i] as SqlValue));
+        rows.push(row);
+      }
       return rows;
     } finally {
       statement.free();
