@@ -262,7 +262,7 @@ async function imageWrite(
   newChunkBytes: number,
 ): Promise<ImageWrite | undefined> {
   // A version-1 image is rewritten by the first transaction that changes it, not by one that does not.
-  if (layout.version === VERSION_1 && image.length === stored.length && sameBytes(image, stored, 0, image.length)) return undefined;
+  if (layout.version === VERSION_1 && stored.length && image.length === stored.length && sameBytes(image, stored, 0, image.length)) return undefined;
   const chunkBytes = layout.version === VERSION_2 ? layout.chunkBytes : newChunkBytes;
   const header2 = layout.version === VERSION_2 ? layout.header : header(VERSION_2, imageKey, chunkBytes);
   const old = layout.version === VERSION_2 ? layout.chunkGenerations : [];
