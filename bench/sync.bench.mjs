@@ -17,7 +17,7 @@ import { median, withSpread } from './lib/stats.mjs';
 const PENDING = 200;
 const PHOTO_BYTES = 1024 * 1024;
 const LEVELS = [1_000, 10_000];
-const RUNS = 3;
+const RUNS = 5;
 const WARM_UP_RECORDS = 5;
 
 const HARNESS = `
