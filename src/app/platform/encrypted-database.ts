@@ -1,6 +1,7 @@
 // WARNING: this file defines how saved offline records lie on the device. A change to the image
 // layout, the key derivation or the cipher can make every database already stored unreadable.
-// Keep the stored fixture test in encrypted-database.test.ts passing; add a new version instead.
+// Keep the stored fixture tests in encrypted-database.test.ts passing; add a new version instead,
+// and keep reading every version that phones may still hold.
 import type { Database, SqlJsStatic } from 'sql.js';
 import { redact } from '../shell/redact';
 import { IndexedDbStore } from './indexed-db-store';
@@ -55,21 +56,39 @@ export interface BrowserEncryptedDatabaseOptions {
   /** null: no cross-tab lock (where the platform has no Web Locks). */
   locks?: LockManager | null;
   storage?: Pick<StorageManager, 'persist'> | null;
+  /** Chunk size of images written from now on (new or rewritten from version 1); stored images keep theirs. */
+  chunkBytes?: number;
 }
 
-// Image layout, version 1 (all one top-level Uint8Array in IndexedDB):
+// Image layout, version 1 (all one top-level Uint8Array in IndexedDB under the database's id):
 //   0..3 "TMDB" | 4 version | 5..8 PBKDF2-SHA256 iterations (big-endian) | 9..24 salt
 //   | 25..36 AES-GCM IV | 37.. ciphertext with its 16-byte tag.
 // Bytes 0..24 are the additional authenticated data.
+//
+// Version 2: the image in fixed-size chunks, so that a write stores only the chunks it changed.
+//   Under the database's id, the manifest: 0..24 as version 1 (version 2) | 25..28 chunk size
+//   | 29..40 IV | 41.. sealed body: generation | image length | chunk count | one generation per
+//   chunk (all big-endian u32). Bytes 0..28 (the header) are its additional data.
+//   Under [id, index], each chunk: 0..11 IV | 12.. sealed chunk bytes; its additional data is the
+//   header, the index and the chunk's generation, so a chunk of an older write, or of another
+//   index, fails its check against the manifest.
+//   One write puts its changed chunks and the manifest in one IndexedDB transaction: the stored
+//   image is the old one or the new one, never a mix.
 const MAGIC = [0x54, 0x4d, 0x44, 0x42];
-const VERSION = 1;
+const VERSION_1 = 1;
+const VERSION_2 = 2;
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
+const TAG_BYTES = 16;
 const HEADER_BYTES = 4 + 1 + 4 + SALT_BYTES;
 const PAYLOAD_OFFSET = HEADER_BYTES + IV_BYTES;
-// New images use this count; each image records its own, so it can rise without a new version.
+const HEADER_2_BYTES = HEADER_BYTES + 4;
+// New images use these; each image records its own, so they can change without a new version.
 const ITERATIONS = 100_000;
 const MAX_ITERATIONS = 10_000_000;
+export const DEFAULT_CHUNK_BYTES = 16 * 1024;
+const MIN_CHUNK_BYTES = 512;
+const MAX_CHUNK_BYTES = 16 * 1024 * 1024;
 
 const IDB_NAME = 'tembry-encrypted-databases';
 const IDB_STORE = 'images';
@@ -82,10 +101,17 @@ export function defaultSqlJsLocation(file: string): string {
   return new URL(`assets/sql-js/${file}`, base).href;
 }
 
+/** The AES key of one image and what it was derived with. */
 interface ImageKey {
   key: CryptoKey;
-  header: Uint8Array<ArrayBuffer>;
+  iterations: number;
+  salt: Uint8Array<ArrayBuffer>;
 }
+
+/** How the image lies in IndexedDB now: what the next write must change. */
+type StoredLayout =
+  | { version: typeof VERSION_1 }
+  | { version: typeof VERSION_2; header: Uint8Array<ArrayBuffer>; chunkBytes: number; generation: number; chunkGenerations: number[] };
 
 async function deriveKey(keyText: string, salt: Uint8Array<ArrayBuffer>, iterations: number): Promise<CryptoKey> {
   const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(keyText), 'PBKDF2', false, ['deriveKey']);
@@ -99,51 +125,195 @@ async function deriveKey(keyText: string, salt: Uint8Array<ArrayBuffer>, iterati
 }
 
 async function newImageKey(keyText: string, iterations: number): Promise<ImageKey> {
-  const header = new Uint8Array(HEADER_BYTES);
-  header.set(MAGIC, 0);
-  header[4] = VERSION;
-  new DataView(header.buffer).setUint32(5, iterations);
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
-  header.set(salt, 9);
-  return { key: await deriveKey(keyText, salt, iterations), header };
+  return { key: await deriveKey(keyText, salt, iterations), iterations, salt };
 }
 
-/** The key of a stored image, from its own header; fails for an image of another layout. */
+function header(version: number, imageKey: ImageKey, chunkBytes?: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(chunkBytes === undefined ? HEADER_BYTES : HEADER_2_BYTES);
+  const view = new DataView(bytes.buffer);
+  bytes.set(MAGIC, 0);
+  bytes[4] = version;
+  view.setUint32(5, imageKey.iterations);
+  bytes.set(imageKey.salt, 9);
+  if (chunkBytes !== undefined) view.setUint32(HEADER_BYTES, chunkBytes);
+  return bytes;
+}
+
+/** The key of a stored image (either version), from its own header; fails for any other layout. */
 async function storedImageKey(keyText: string, stored: Uint8Array): Promise<ImageKey> {
-  const readable =
-    stored.length >= PAYLOAD_OFFSET + 16 && MAGIC.every((b, i) => stored[i] === b) && stored[4] === VERSION;
+  const version = stored[4];
+  const minimum = version === VERSION_2 ? HEADER_2_BYTES + IV_BYTES + TAG_BYTES : PAYLOAD_OFFSET + TAG_BYTES;
+  const readable = stored.length >= minimum && MAGIC.every((b, i) => stored[i] === b) && (version === VERSION_1 || version === VERSION_2);
   const iterations = readable ? new DataView(stored.buffer, stored.byteOffset).getUint32(5) : 0;
   if (!readable || iterations < 1 || iterations > MAX_ITERATIONS) throw new Error(UNREADABLE_IMAGE_MESSAGE);
-  const header = stored.slice(0, HEADER_BYTES);
-  return { key: await deriveKey(keyText, header.slice(9, HEADER_BYTES), iterations), header };
+  const salt = stored.slice(9, HEADER_BYTES);
+  return { key: await deriveKey(keyText, salt, iterations), iterations, salt };
 }
 
-async function encryptImage(image: Uint8Array<ArrayBuffer>, imageKey: ImageKey): Promise<Uint8Array<ArrayBuffer>> {
+async function seal(plain: Uint8Array<ArrayBuffer>, key: CryptoKey, additionalData: Uint8Array<ArrayBuffer>, prefix: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: imageKey.header }, imageKey.key, image);
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, key, plain);
   // One tight array: a view into a larger buffer would store the whole buffer.
-  const out = new Uint8Array(PAYLOAD_OFFSET + sealed.byteLength);
-  out.set(imageKey.header, 0);
-  out.set(iv, HEADER_BYTES);
-  out.set(new Uint8Array(sealed), PAYLOAD_OFFSET);
+  const out = new Uint8Array(prefix.length + IV_BYTES + sealed.byteLength);
+  out.set(prefix, 0);
+  out.set(iv, prefix.length);
+  out.set(new Uint8Array(sealed), prefix.length + IV_BYTES);
   return out;
 }
 
-async function decryptImage(stored: Uint8Array, imageKey: ImageKey): Promise<Uint8Array<ArrayBuffer>> {
+/** Opens what `seal` made after `offset` bytes of prefix; fails with `message` when GCM's check does. */
+async function unseal(stored: Uint8Array, offset: number, key: CryptoKey, additionalData: Uint8Array<ArrayBuffer>, message: string): Promise<Uint8Array<ArrayBuffer>> {
   try {
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: stored.slice(HEADER_BYTES, PAYLOAD_OFFSET), additionalData: imageKey.header },
-      imageKey.key,
-      stored.slice(PAYLOAD_OFFSET),
+      { name: 'AES-GCM', iv: stored.slice(offset, offset + IV_BYTES), additionalData },
+      key,
+      stored.slice(offset + IV_BYTES),
     );
     return new Uint8Array(plain);
   } catch {
-    // GCM's tag check: a wrong key (or a changed image) never yields data.
-    throw new Error(WRONG_KEY_MESSAGE);
+    // A wrong key (or a changed byte) never yields data.
+    throw new Error(message);
   }
 }
 
-/** The images in IndexedDB, one entry per database, each written in one put. */
+function chunkAdditionalData(header2: Uint8Array, index: number, generation: number): Uint8Array<ArrayBuffer> {
+  const data = new Uint8Array(header2.length + 8);
+  data.set(header2, 0);
+  const view = new DataView(data.buffer);
+  view.setUint32(header2.length, index);
+  view.setUint32(header2.length + 4, generation);
+  return data;
+}
+
+function chunkCount(imageLength: number, chunkBytes: number): number {
+  return Math.ceil(imageLength / chunkBytes);
+}
+
+/** Whether bytes [start, end) of two images are the same (both long enough). */
+function sameBytes(a: Uint8Array, b: Uint8Array, start: number, end: number): boolean {
+  if (end > a.length || end > b.length) return false;
+  let i = start;
+  // Word by word where both are aligned: images are megabytes and compared at every write.
+  if ((a.byteOffset + i) % 4 === 0 && (b.byteOffset + i) % 4 === 0) {
+    const words = (end - i) >>> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset + i, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset + i, words);
+    for (let w = 0; w < words; w++) if (wa[w] !== wb[w]) return false;
+    i += words * 4;
+  }
+  for (; i < end; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The image as read from IndexedDB, whichever version it is in. */
+interface ReadImage {
+  imageKey: ImageKey;
+  image: Uint8Array<ArrayBuffer>;
+  layout: StoredLayout;
+}
+
+async function readVersion1(stored: Uint8Array, imageKey: ImageKey): Promise<ReadImage> {
+  const image = await unseal(stored, HEADER_BYTES, imageKey.key, stored.slice(0, HEADER_BYTES), WRONG_KEY_MESSAGE);
+  return { imageKey, image, layout: { version: VERSION_1 } };
+}
+
+async function readVersion2(manifest: Uint8Array, chunks: Uint8Array[], imageKey: ImageKey): Promise<ReadImage> {
+  const header2 = manifest.slice(0, HEADER_2_BYTES);
+  const chunkBytes = new DataView(header2.buffer).getUint32(HEADER_BYTES);
+  if (chunkBytes < MIN_CHUNK_BYTES || chunkBytes > MAX_CHUNK_BYTES) throw new Error(UNREADABLE_IMAGE_MESSAGE);
+  // The manifest is checked first: a wrong key is refused before any chunk is looked at.
+  const body = await unseal(manifest, HEADER_2_BYTES, imageKey.key, header2, WRONG_KEY_MESSAGE);
+  const view = new DataView(body.buffer);
+  const count = body.length >= 12 ? view.getUint32(8) : -1;
+  if (body.length !== 12 + 4 * count) throw new Error(UNREADABLE_IMAGE_MESSAGE);
+  const length = view.getUint32(4);
+  const chunkGenerations = Array.from({ length: count }, (_, i) => view.getUint32(12 + 4 * i));
+  if (count !== chunkCount(length, chunkBytes) || chunks.length < count) throw new Error(UNREADABLE_IMAGE_MESSAGE);
+  const image = new Uint8Array(length);
+  const plain = await Promise.all(
+    chunkGenerations.map((generation, i) =>
+      unseal(chunks[i], 0, imageKey.key, chunkAdditionalData(header2, i, generation), UNREADABLE_IMAGE_MESSAGE),
+    ),
+  );
+  plain.forEach((bytes, i) => {
+    if (bytes.length !== Math.min(chunkBytes, length - i * chunkBytes)) throw new Error(UNREADABLE_IMAGE_MESSAGE);
+    image.set(bytes, i * chunkBytes);
+  });
+  return { imageKey, image, layout: { version: VERSION_2, header: header2, chunkBytes, generation: view.getUint32(0), chunkGenerations } };
+}
+
+/** One write of version 2: the chunks it changed, and the manifest that names them. */
+interface ImageWrite {
+  chunks: { index: number; bytes: Uint8Array<ArrayBuffer> }[];
+  manifest: Uint8Array<ArrayBuffer>;
+  chunkCount: number;
+  layout: StoredLayout;
+}
+
+/**
+ * What to store so that `image` replaces `stored`; nothing when no chunk changed. A version-1
+ * image is written whole in version 2, with the key it already has.
+ */
+async function imageWrite(
+  image: Uint8Array<ArrayBuffer>,
+  stored: Uint8Array,
+  layout: StoredLayout,
+  imageKey: ImageKey,
+  newChunkBytes: number,
+): Promise<ImageWrite | undefined> {
+  // A version-1 image is rewritten by the first transaction that changes it, not by one that does not.
+  if (layout.version === VERSION_1 && stored.length && image.length === stored.length && sameBytes(image, stored, 0, image.length)) return undefined;
+  const chunkBytes = layout.version === VERSION_2 ? layout.chunkBytes : newChunkBytes;
+  const header2 = layout.version === VERSION_2 ? layout.header : header(VERSION_2, imageKey, chunkBytes);
+  const old = layout.version === VERSION_2 ? layout.chunkGenerations : [];
+  const count = chunkCount(image.length, chunkBytes);
+  const generation = (layout.version === VERSION_2 ? layout.generation : 0) + 1;
+  const chunkGenerations: number[] = [];
+  const changed: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = i * chunkBytes;
+    const end = Math.min(start + chunkBytes, image.length);
+    const same = i < old.length && end - start === Math.min(chunkBytes, stored.length - start) && sameBytes(image, stored, start, end);
+    chunkGenerations.push(same ? old[i] : generation);
+    if (!same) changed.push(i);
+  }
+  if (layout.version === VERSION_2 && !changed.length && count === old.length) return undefined;
+  const chunks = await Promise.all(
+    changed.map(async (index) => ({
+      index,
+      bytes: await seal(
+        image.slice(index * chunkBytes, Math.min((index + 1) * chunkBytes, image.length)),
+        imageKey.key,
+        chunkAdditionalData(header2, index, generation),
+        new Uint8Array(0),
+      ),
+    })),
+  );
+  const body = new Uint8Array(12 + 4 * count);
+  const view = new DataView(body.buffer);
+  view.setUint32(0, generation);
+  view.setUint32(4, image.length);
+  view.setUint32(8, count);
+  chunkGenerations.forEach((g, i) => view.setUint32(12 + 4 * i, g));
+  return {
+    chunks,
+    manifest: await seal(body, imageKey.key, header2, header2),
+    chunkCount: count,
+    layout: { version: VERSION_2, header: header2, chunkBytes, generation, chunkGenerations },
+  };
+}
+
+const chunkKey = (id: string, index: number): IDBValidKey => [id, index];
+/** Every chunk of a database from `from` on. */
+const chunkRange = (id: string, from = 0): IDBKeyRange => IDBKeyRange.bound([id, from], [id, Infinity]);
+
+function asBytes(value: unknown): Uint8Array | undefined {
+  // Compared by shape, not class: the value may come from another realm.
+  return ArrayBuffer.isView(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : undefined;
+}
+
+/** The images in IndexedDB: one entry per database (a version-1 image or a manifest) and its chunks. */
 class ImageStore {
   private readonly store: IndexedDbStore;
 
@@ -151,46 +321,91 @@ class ImageStore {
     this.store = new IndexedDbStore(IDB_NAME, IDB_STORE, factory);
   }
 
-  async get(id: string): Promise<Uint8Array | undefined> {
-    const value = await this.store.run<unknown>('readonly', (store) => store.get(id));
-    // Compared by shape, not class: the value may come from another realm.
-    return ArrayBuffer.isView(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : undefined;
+  /** The entry under the id and every chunk, read in one transaction, so they belong together. */
+  async get(id: string): Promise<{ entry: Uint8Array; chunks: Uint8Array[] } | undefined> {
+    const [entry, chunks] = await this.store.runAll('readonly', (store) => [store.get(id), store.getAll(chunkRange(id))]);
+    const bytes = asBytes(entry);
+    if (!bytes) return undefined;
+    const parts = (chunks as unknown[]).map(asBytes);
+    if (parts.some((part) => !part)) throw new Error(UNREADABLE_IMAGE_MESSAGE);
+    return { entry: bytes, chunks: parts as Uint8Array[] };
   }
 
   async has(id: string): Promise<boolean> {
     return (await this.store.run<number>('readonly', (store) => store.count(id))) > 0;
   }
 
-  put(id: string, image: Uint8Array): Promise<unknown> {
-    return this.store.run('readwrite', (store) => store.put(image, id));
+  /** The changed chunks, the end of chunks no longer used, and the manifest: all of them or none. */
+  write(id: string, write: ImageWrite): Promise<unknown> {
+    return this.store.runAll('readwrite', (store) => [
+      ...write.chunks.map(({ index, bytes }) => store.put(bytes, chunkKey(id, index))),
+      store.delete(chunkRange(id, write.chunkCount)),
+      store.put(write.manifest, id),
+    ]);
   }
 
   delete(id: string): Promise<unknown> {
-    return this.store.run('readwrite', (store) => store.delete(id));
+    return this.store.runAll('readwrite', (store) => [store.delete(id), store.delete(chunkRange(id))]);
   }
+}
+
+interface PendingTransaction {
+  statements: readonly SqlStatement[];
+  resolve: (results: SqlResult[]) => void;
+  reject: (err: unknown) => void;
 }
 
 class BrowserDatabaseHandle implements EncryptedDatabaseHandle {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** The transactions that the next write will store, while it has not started. */
+  private openGroup?: PendingTransaction[];
 
   constructor(
     private readonly sql: SqlJsStatic,
     private db: Database,
-    /** The image as last stored: what a failed write goes back to. */
-    private storedImage: Uint8Array<ArrayBuffer>,
-    private readonly imageKey: ImageKey,
+    /** The image as last stored (what a failed write goes back to) and how it lies there. */
+    private stored: ReadImage,
     private readonly id: string,
     private readonly images: ImageStore,
+    private readonly chunkBytes: number,
     private readonly onClose: (handle: BrowserDatabaseHandle) => void,
   ) {}
 
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
-    return this.enqueue(async () => {
-      const results = this.runInTransaction(statements);
-      await this.store();
-      return results;
+    return new Promise<SqlResult[]>((resolve, reject) => {
+      if (!this.openGroup) {
+        const group: PendingTransaction[] = [];
+        void this.enqueue(() => this.commitGroup(group)).catch((err) => group.forEach((member) => member.reject(err)));
+        this.openGroup = group;
+      }
+      this.openGroup.push({ statements, resolve, reject });
     });
+  }
+
+  /**
+   * Runs the transactions issued while the previous write was under way, each on its own, and
+   * stores them with one write: each resolves only once that write is stored, and all of them
+   * fail if it fails. Only the statements of a failed transaction are undone.
+   */
+  private async commitGroup(group: PendingTransaction[]): Promise<void> {
+    if (this.openGroup === group) this.openGroup = undefined;
+    const committed: { member: PendingTransaction; results: SqlResult[] }[] = [];
+    for (const member of group) {
+      try {
+        committed.push({ member, results: this.runInTransaction(member.statements) });
+      } catch (err) {
+        member.reject(err);
+      }
+    }
+    if (!committed.length) return;
+    try {
+      await this.store();
+    } catch (err) {
+      committed.forEach(({ member }) => member.reject(err));
+      return;
+    }
+    committed.forEach(({ member, results }) => member.resolve(results));
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
@@ -226,6 +441,8 @@ class BrowserDatabaseHandle implements EncryptedDatabaseHandle {
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    // A transaction issued after this operation must not join a write queued before it.
+    this.openGroup = undefined;
     const run = this.queue.then(() => {
       if (this.closed) throw new Error('The database is closed');
       return operation();
@@ -263,7 +480,15 @@ class BrowserDatabaseHandle implements EncryptedDatabaseHandle {
     try {
       statement.bind([...params]);
       const rows: Record<string, SqlValue>[] = [];
-      while (statement.step()) rows.push(statement.getAsObject() as Record<string, SqlValue>);
+      // The names once, not per row as getAsObject reads them: a full read is thousands of rows.
+      let names: string[] | undefined;
+      while (statement.step()) {
+        names ??= statement.getColumnNames();
+        const values = statement.get();
+        const row: Record<string, SqlValue> = {};
+        names.forEach((name, i) => (row[name] = values[i] as SqlValue));
+        rows.push(row);
+      }
       return rows;
     } finally {
       statement.free();
@@ -274,25 +499,32 @@ class BrowserDatabaseHandle implements EncryptedDatabaseHandle {
     return this.db.exec('SELECT total_changes()')[0].values[0][0] as number;
   }
 
-  /** Writes the committed image; on failure the memory goes back to the last stored image. */
+  /**
+   * Writes the chunks that the committed transaction changed, none when it changed nothing; on
+   * failure the memory goes back to the last stored image.
+   */
   private async store(): Promise<void> {
+    const { image: last, layout, imageKey } = this.stored;
     try {
       const image = this.db.export() as Uint8Array<ArrayBuffer>;
-      await this.images.put(this.id, await encryptImage(image, this.imageKey));
-      this.storedImage = image;
+      const write = await imageWrite(image, last, layout, imageKey, this.chunkBytes);
+      if (!write) return;
+      await this.images.write(this.id, write);
+      this.stored = { image, layout: write.layout, imageKey };
     } catch (err) {
       this.db.close();
-      this.db = new this.sql.Database(this.storedImage);
+      this.db = new this.sql.Database(last);
       throw err;
     }
   }
 }
 
 /**
- * The browser's encrypted database: sql.js in memory; after each committed transaction the whole
- * image is encrypted (AES-256-GCM, key from PBKDF2-SHA256 of the key text) and written to
- * IndexedDB in one put before the operation resolves. A Web Lock keeps a second tab from
- * opening, and so from writing, a database that this tab has open.
+ * The browser's encrypted database: sql.js in memory; after each committed transaction the chunks
+ * of the image that it changed are encrypted (AES-256-GCM, key from PBKDF2-SHA256 of the key
+ * text) and written to IndexedDB with the manifest in one transaction before the operation
+ * resolves. A Web Lock keeps a second tab from opening, and so from writing, a database that
+ * this tab has open.
  */
 export class BrowserEncryptedDatabase extends EncryptedDatabase {
   private sqlJs?: Promise<SqlJsStatic>;
@@ -302,9 +534,11 @@ export class BrowserEncryptedDatabase extends EncryptedDatabase {
   private readonly busy = new Map<string, Promise<unknown>>();
   private readonly locks: LockManager | null;
   private readonly storage: Pick<StorageManager, 'persist'> | null;
+  private readonly chunkBytes: number;
 
   constructor(private readonly options: BrowserEncryptedDatabaseOptions = {}) {
     super();
+    this.chunkBytes = Math.min(MAX_CHUNK_BYTES, Math.max(MIN_CHUNK_BYTES, Math.floor(options.chunkBytes ?? DEFAULT_CHUNK_BYTES)));
     this.images = new ImageStore(() => options.indexedDB ?? indexedDB);
     const nav = typeof navigator !== 'undefined' ? navigator : undefined;
     this.locks = options.locks !== undefined ? options.locks : (nav?.locks ?? null);
@@ -350,13 +584,12 @@ export class BrowserEncryptedDatabase extends EncryptedDatabase {
   /** Reads (or creates) the image and hands out a handle; a handle this page had ends only on success. */
   private async load(sql: SqlJsStatic, id: string, key: string, current?: BrowserDatabaseHandle): Promise<BrowserDatabaseHandle> {
     const stored = await this.images.get(id);
-    let imageKey: ImageKey;
-    let image: Uint8Array<ArrayBuffer>;
+    let read: ReadImage;
     let db: Database;
     if (stored) {
-      imageKey = await storedImageKey(key, stored);
-      image = await decryptImage(stored, imageKey);
-      db = new sql.Database(image);
+      const imageKey = await storedImageKey(key, stored.entry);
+      read = stored.entry[4] === VERSION_1 ? await readVersion1(stored.entry, imageKey) : await readVersion2(stored.entry, stored.chunks, imageKey);
+      db = new sql.Database(read.image);
       try {
         db.exec('SELECT count(*) FROM sqlite_master');
       } catch {
@@ -364,18 +597,20 @@ export class BrowserEncryptedDatabase extends EncryptedDatabase {
         throw new Error(UNREADABLE_IMAGE_MESSAGE);
       }
     } else {
-      imageKey = await newImageKey(key, ITERATIONS);
+      const imageKey = await newImageKey(key, ITERATIONS);
       db = new sql.Database();
-      image = db.export() as Uint8Array<ArrayBuffer>;
+      const image = db.export() as Uint8Array<ArrayBuffer>;
       try {
-        await this.images.put(id, await encryptImage(image, imageKey));
+        const write = (await imageWrite(image, new Uint8Array(0), { version: VERSION_1 }, imageKey, this.chunkBytes))!;
+        await this.images.write(id, write);
+        read = { image, layout: write.layout, imageKey };
       } catch (err) {
         db.close();
         throw err;
       }
       void this.askForPersistentStorage();
     }
-    const handle = new BrowserDatabaseHandle(sql, db, image, imageKey, id, this.images, (closed) => {
+    const handle = new BrowserDatabaseHandle(sql, db, read, id, this.images, this.chunkBytes, (closed) => {
       if (this.handles.get(id) !== closed) return;
       this.handles.delete(id);
       this.releaseLock(id);

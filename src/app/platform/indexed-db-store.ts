@@ -13,14 +13,23 @@ export class IndexedDbStore {
   ) {}
 
   run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+    return this.runAll(mode, (store) => [work(store)]).then((results) => results[0] as T);
+  }
+
+  /**
+   * Several requests in one transaction: for writes, all of them take effect or none does.
+   * Resolves with their results, in order, once the transaction has completed.
+   */
+  runAll(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest[]): Promise<unknown[]> {
     return this.open().then(
       (db) =>
-        new Promise<T>((resolve, reject) => {
+        new Promise<unknown[]>((resolve, reject) => {
           const tx = db.transaction(this.storeName, mode, { durability: mode === 'readwrite' ? 'strict' : 'default' });
-          let result: T;
+          const results: unknown[] = [];
           try {
-            const request = work(tx.objectStore(this.storeName));
-            request.onsuccess = () => (result = request.result as T);
+            work(tx.objectStore(this.storeName)).forEach((request, i) => {
+              request.onsuccess = () => (results[i] = request.result);
+            });
           } catch (err) {
             reject(err);
             try {
@@ -30,7 +39,7 @@ export class IndexedDbStore {
             }
             return;
           }
-          tx.oncomplete = () => resolve(result);
+          tx.oncomplete = () => resolve(results);
           tx.onerror = () => reject(tx.error);
           tx.onabort = () => reject(tx.error ?? new Error('The storage transaction was aborted'));
         }),
