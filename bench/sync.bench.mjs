@@ -29,7 +29,7 @@ const HARNESS = `
   import { FormService, MAX_RECORDS_IN_FLIGHT } from './src/app/offline/form.service';
   import { BrowserEncryptedDatabase, EncryptedDatabase } from './src/app/platform/encrypted-database';
   import { BrowserFileSystem, FileSystem } from './src/app/platform/file-system';
-  import { PAGE_DATA_KEYS } from './src/app/shell/constants';
+  import { PAGE_DATA_KEYS } from './src/app/model/constants';
   import { DatabaseService, INSERT_SQL } from './src/app/storage/database.service';
   import { OfflineFormsService } from './src/app/storage/offline-forms.service';
   import { SyncStatus } from './src/app/storage/offline-forms.types';

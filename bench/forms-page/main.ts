@@ -9,7 +9,7 @@ import { provideRouter } from '@angular/router';
 import { FormlyFieldConfig, FormlyForm } from '@ngx-formly/core';
 import { TranslateLoader, TranslateStore, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { FormDefinition } from '../../src/app/forms/form-definition';
+import { FormDefinition } from '../../src/app/model/form-definition';
 import { provideFormEngine } from '../../src/app/forms/form-engine.providers';
 import { FormGroupConfigUtils } from '../../src/app/forms/form-group-config.utils';
 import { FormRenderingUtils } from '../../src/app/forms/form-rendering.utils';

@@ -1,5 +1,5 @@
 import { ConditionalFieldsUtils, TypeField } from './conditional-fields.utils';
-import type { ConditionalFields, FieldDefinition } from './form-definition';
+import type { ConditionalFields, FieldDefinition } from '../model/form-definition';
 import { renderDefinition, row } from './form-engine.testing';
 
 const when = (...includes: { fieldTip: string; values: unknown[] }[]) => ({ value: 'conditional', conditions: { includes } });

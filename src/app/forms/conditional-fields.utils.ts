@@ -1,6 +1,7 @@
 import type { IField } from '../shell/utils.service';
-import type { ConditionalFields, IncludesCondition } from './form-definition';
-import { redact } from '../shell/redact';
+import type { ConditionalFields, IncludesCondition } from '../model/form-definition';
+import { redact } from '../model/redact';
+import { isRecord } from '../model/is-record';
 
 /** A field's `IField` merged with its `objectSchemaProperties` (stored values, so not trusted as numbers). */
 export type TypeField = IField & { required?: unknown; minLength?: unknown; maxLength?: unknown; minimum?: unknown; maximum?: unknown };
@@ -17,10 +18,6 @@ const ALWAYS: ConditionFn = () => true;
 // point into a nested object that does not exist and break the whole form.
 const OPTION_NAME = /^[A-Za-z_$][\w$-]*$/;
 const LOG = '[ConditionalFieldsUtils]';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * Condition rules become functions over the form's model. Rules are read as data and never

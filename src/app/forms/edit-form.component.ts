@@ -5,10 +5,10 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, map, switchMap, tap } from 'rxjs';
-import { logRecords, redact } from '../shell/redact';
+import { logRecords, redact } from '../model/redact';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { FormResilienceData, OfflineFormRecord, SyncStatus } from '../storage/offline-forms.types';
-import { FormDefinition } from './form-definition';
+import { FormDefinition } from '../model/form-definition';
 import { FormComponent, SaveFormEvent } from './form.component';
 
 const TOAST_DURATION_MS = 3000;

@@ -7,7 +7,7 @@ import { of } from 'rxjs';
 import { FirstDotTranslateStore } from '../shell/translation';
 import { UtilsService } from '../shell/utils.service';
 import { provideFormEngine } from './form-engine.providers';
-import type { FieldDefinition, FormTab } from './form-definition';
+import type { FieldDefinition, FormTab } from '../model/form-definition';
 import { FormGroupConfigUtils } from './form-group-config.utils';
 import { FormRenderingUtils } from './form-rendering.utils';
 

@@ -1,9 +1,9 @@
 import type { FormlyFieldConfig } from '@ngx-formly/core';
 import type { TypeField } from './conditional-fields.utils';
-import type { FieldDefinition, FormTab } from './form-definition';
+import type { FieldDefinition, FormTab } from '../model/form-definition';
 import { FormGroupConfigUtils } from './form-group-config.utils';
 import { FormRenderingUtils, HideExpressionFn } from './form-rendering.utils';
-import { I18nSettings } from './i18n-settings';
+import { I18nSettings } from '../model/i18n-settings';
 
 const input = (tip?: string, extra: Partial<FieldDefinition> = {}): FieldDefinition => ({
   type: 'input',

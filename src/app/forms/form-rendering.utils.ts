@@ -1,10 +1,11 @@
 import type { FormlyFieldConfig } from '@ngx-formly/core';
 import { ConditionalFieldsUtils, ConditionFn, TypeField } from './conditional-fields.utils';
 import { FieldsMapUtils, TypeFieldsMap } from './fields-map.utils';
-import type { FieldDefinition, FieldTemplateOptions, FormRow, FormTab } from './form-definition';
-import { getI18nValue } from './i18n-settings';
-import { redact } from '../shell/redact';
+import type { FieldDefinition, FieldTemplateOptions, FormRow, FormTab } from '../model/form-definition';
+import { getI18nValue } from '../model/i18n-settings';
+import { redact } from '../model/redact';
 import { STORED_FIELD_KEYS, scrubStoredValue } from './stored-keys';
+import { isRecord } from '../model/is-record';
 
 /** What the form engine draws for one tab: row groups and section groups, in order. */
 export interface RenderingTab {
@@ -24,10 +25,6 @@ export const INVALID_TIP = 'invalid-tip';
 
 const VISIBILITY = 'templateOptions.visibility';
 const LOG = '[FormRenderingUtils]';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function tabsAsJson(tabs: unknown): string {
   try {

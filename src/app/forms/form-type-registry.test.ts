@@ -1,11 +1,11 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { fakeFileLayer } from '../../testing/fake-platform';
-import type { FieldTemplateOptions } from './form-definition';
+import type { FieldTemplateOptions } from '../model/form-definition';
 import { RenderedForm, renderDefinition, row } from './form-engine.testing';
 import { formTypeRegistry } from './form-type-registry';
 import { UNSUPPORTED_FIELD_TYPE } from './fields/unsupported-field.component';
-import { I18nSettings } from './i18n-settings';
+import { I18nSettings } from '../model/i18n-settings';
 
 /** How the contract reaches one field type: where it is drawn, what it shows, how a user edits it. */
 interface Driver {

@@ -3,10 +3,10 @@ import { AbstractControl } from '@angular/forms';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { FormResilienceData, OfflineFormRecord, SyncStatus } from '../storage/offline-forms.types';
 import { provideFormEngine } from './form-engine.providers';
-import type { FieldDefinition, FormDefinition, FormTab } from './form-definition';
+import type { FieldDefinition, FormDefinition, FormTab } from '../model/form-definition';
 import { FakeOverlays, provideTestTranslations, settle } from './form-pages.testing';
 import { FormComponent, SaveFormEvent } from './form.component';
-import { I18nSettings } from './i18n-settings';
+import { I18nSettings } from '../model/i18n-settings';
 
 const text = (tip: string, label: string, options: Record<string, unknown> = {}, extra: Partial<FieldDefinition> = {}): FieldDefinition => ({
   type: 'input',

@@ -29,11 +29,11 @@ import { IField, UtilsService } from '../shell/utils.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { OfflineFormRecord } from '../storage/offline-forms.types';
 import { FORM_TABS_TYPE, FormTabsProps } from './fields/form-tabs.component';
-import { FormDefinition } from './form-definition';
+import { FormDefinition } from '../model/form-definition';
 import { FormGroupConfigUtils } from './form-group-config.utils';
 import { FormRenderingUtils, RenderingTab } from './form-rendering.utils';
 import { I18nValuePipe } from './pipes/i18n-value.pipe';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 
 /** What the form hands its page on every submission. */
 export interface SaveFormEvent {

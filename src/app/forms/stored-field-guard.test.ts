@@ -1,7 +1,7 @@
-import type { FieldDefinition } from './form-definition';
+import type { FieldDefinition } from '../model/form-definition';
 import type { FormlyFieldConfig } from '@ngx-formly/core';
 import { renderDefinition, renderFields, row } from './form-engine.testing';
-import { I18nSettings } from './i18n-settings';
+import { I18nSettings } from '../model/i18n-settings';
 
 const neighbour: FieldDefinition = { type: 'input', templateOptions: { contextTypeTip: 'next', i18n_label: 'Neighbour', required: true } };
 const STORED_POINT = '{"type":"Point","coordinates":[101.5,3.1],"isUpdated":true}';

@@ -2,16 +2,13 @@ import type { ConfigOption, FormlyConfig, FormlyExtension, FormlyFieldConfig } f
 import { FieldType as MaterialFieldType } from '@ngx-formly/material/form-field';
 import { FORM_TABS_TYPE } from './fields/form-tabs.component';
 import { UNSUPPORTED_FIELD_TYPE } from './fields/unsupported-field.component';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 import { CODE_KEYS, scrubStoredValue } from './stored-keys';
+import { isRecord } from '../model/is-record';
 
 const LOG = '[StoredFieldGuard]';
 const FORM_FIELD = 'form-field';
 type Props = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 // Own members only: a stored name such as "constructor" must not find the prototype's.
 function registered(table: object, name: string): boolean {

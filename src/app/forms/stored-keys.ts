@@ -1,3 +1,5 @@
+import { isRecord } from '../model/is-record';
+
 // Stored definitions arrive in a page message from outside the app: they are data, never code.
 
 /** The keys of a stored field that the app reads; no other stored key reaches the form engine. */
@@ -5,10 +7,6 @@ export const STORED_FIELD_KEYS: readonly string[] = ['type', 'templateOptions', 
 
 /** Engine keys that carry markup or code: never taken from a stored definition, wherever they stand. */
 export const CODE_KEYS: ReadonlySet<string> = new Set(['expressions', 'template', 'templateUrl', 'safeHtml']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** True for a `javascript:` address, also written with blanks, control characters or capitals. */
 export function isScriptAddress(value: unknown): boolean {

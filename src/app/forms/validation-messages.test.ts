@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { FormlyFieldConfig } from '@ngx-formly/core';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
-import type { FieldDefinition, ObjectSchemaProperties } from './form-definition';
+import type { FieldDefinition, ObjectSchemaProperties } from '../model/form-definition';
 import { VALIDATION_TEXTS, renderDefinition, row } from './form-engine.testing';
 import { validationMessagesFactory } from './validation-messages';
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 
 /** Background location tracking. Not built yet: its page messages are only logged. */
 @Injectable({ providedIn: 'root' })

@@ -17,7 +17,7 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { ActivateEvent, CellContext, ColumnMode, DatatableComponent, Row } from '@swimlane/ngx-datatable';
 import { mergeMap, timer } from 'rxjs';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 
 /** A column handed to the table; `name` is the English title, shown translated. */
 export interface DataTableColumn {

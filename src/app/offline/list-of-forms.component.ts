@@ -6,14 +6,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, combineLatest, startWith, switchMap, take } from 'rxjs';
-import { FormDefinition } from '../forms/form-definition';
-import { bundleForms } from '../shell/form-bundle';
+import { FormDefinition } from '../model/form-definition';
+import { bundleForms } from '../model/form-bundle';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { CardComponent } from './card.component';
 import { HeaderService } from './header.service';
 import { OfflineButtonComponent } from './offline-button.component';
 import { siteNamespace } from './site-route';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 
 export enum LoadingStatus {
   LOADING = 'LOADING',

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, output, signal } from '@angular/core';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
-import { FormDefinition, LocalizedValue } from '../forms/form-definition';
+import { FormDefinition, LocalizedValue } from '../model/form-definition';
 import { I18nValuePipe } from '../forms/pipes/i18n-value.pipe';
 import { CardComponent } from './card.component';
 import { svgDataUrl } from './user-avatar.component';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 
 /** The localised text when it is given (a list, even an empty one, counts), else the plain text. */
 export function tileText(localized: LocalizedValue | undefined, plain: string | undefined): LocalizedValue | undefined {

@@ -8,7 +8,7 @@ import { ActivateEvent, ColumnMode, Row } from '@swimlane/ngx-datatable';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, playCircle } from 'ionicons/icons';
 import { EMPTY, Observable, Subject, catchError, map, merge, switchMap, take, tap } from 'rxjs';
-import { logRecords, redact } from '../shell/redact';
+import { logRecords, redact } from '../model/redact';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { OfflineFormRecord, SyncStatus } from '../storage/offline-forms.types';
 import { DataTableColumnDirective } from './data-table-column.directive';

@@ -2,7 +2,7 @@ import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
-import { SessionInfo } from '../shell/session-info';
+import { SessionInfo } from '../model/session-info';
 import { NetworkService, NetworkStatus } from '../shell/network.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { FormResilienceData } from '../storage/offline-forms.types';

@@ -6,7 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subject, distinctUntilChanged, filter, map, merge, skip, takeUntil, tap } from 'rxjs';
 import { NetworkService, NetworkStatus } from '../shell/network.service';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { HeaderService, HeaderToast, SwitchToOnlineType } from './header.service';
 import { NavigationService } from './navigation.service';

@@ -4,7 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import { NetworkService, NetworkStatus } from '../shell/network.service';
-import { SessionInfo } from '../shell/session-info';
+import { SessionInfo } from '../model/session-info';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { NavItem, RightSideNavComponent } from './right-side-nav.component';
 

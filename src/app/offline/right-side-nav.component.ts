@@ -9,12 +9,12 @@ import { addIcons } from 'ionicons';
 import { addOutline, closeOutline, document, wifiOutline } from 'ionicons/icons';
 import { Observable, catchError, of } from 'rxjs';
 import { NetworkService, NetworkStatus } from '../shell/network.service';
-import { SessionInfo } from '../shell/session-info';
+import { SessionInfo } from '../model/session-info';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { siteNamespace } from './site-route';
 import { storedSites } from './stored-sites';
 import { UserAvatarComponent } from './user-avatar.component';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 
 /** One entry of the offline menu. */
 export interface NavItem {

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, convertToParamMap } from '@angular/router';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of, throwError } from 'rxjs';
-import { I18nSettings } from '../forms/i18n-settings';
-import { SessionInfo } from '../shell/session-info';
+import { I18nSettings } from '../model/i18n-settings';
+import { SessionInfo } from '../model/session-info';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { SessionAndUserInfoResolver } from './session-and-user-info.resolver';
 

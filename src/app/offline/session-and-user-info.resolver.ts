@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, Resolve } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, take, tap, throwError } from 'rxjs';
-import { I18nSettings } from '../forms/i18n-settings';
-import { DEFAULT_LANGUAGE } from '../shell/constants';
-import { SessionInfo } from '../shell/session-info';
+import { I18nSettings } from '../model/i18n-settings';
+import { DEFAULT_LANGUAGE } from '../model/constants';
+import { SessionInfo } from '../model/session-info';
 import { OfflineFormsService } from '../storage/offline-forms.service';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 
 /** Before a site's pages show: the site's own languages decide texts and localised definitions. */
 @Injectable({ providedIn: 'root' })

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SessionInfo } from '../shell/session-info';
-import { redact } from '../shell/redact';
+import { SessionInfo } from '../model/session-info';
+import { redact } from '../model/redact';
 
 @Component({
   selector: 'app-site-list-item',

@@ -1,5 +1,5 @@
-import { redact } from '../shell/redact';
-import { SessionInfo } from '../shell/session-info';
+import { redact } from '../model/redact';
+import { SessionInfo } from '../model/session-info';
 
 /** A stored session that names its site. */
 export type SiteSession = SessionInfo & { namespace: string };

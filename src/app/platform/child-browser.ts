@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 
 export type ChildBrowserEventType = 'beforeload' | 'loadstart' | 'loadstop' | 'message' | 'exit';
 

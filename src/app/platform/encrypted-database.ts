@@ -3,7 +3,7 @@
 // Keep the stored fixture tests in encrypted-database.test.ts passing; add a new version instead,
 // and keep reading every version that phones may still hold.
 import type { Database, SqlJsStatic } from 'sql.js';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 import { IndexedDbStore } from './indexed-db-store';
 
 export type SqlValue = string | number | null | Uint8Array;

@@ -1,5 +1,5 @@
 import { ApplicationRef, DestroyRef, EnvironmentInjector, Injectable, createComponent, inject, signal } from '@angular/core';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 
 export interface LocalNotificationAction {
   id: string;

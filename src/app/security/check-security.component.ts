@@ -9,7 +9,7 @@ import { Observable, map } from 'rxjs';
 import { AppPlatform } from '../platform/app-platform';
 import { NetworkService, NetworkStatus } from '../shell/network.service';
 import { SharedDataService } from '../shell/shared-data.service';
-import { redact, redactAddress } from '../shell/redact';
+import { redact, redactAddress } from '../model/redact';
 import { DbSecurityService } from '../storage/db-security.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { ErrorMessagesComponent } from './error-messages.component';

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppPlatform } from '../platform/app-platform';
 import { SharedDataService } from '../shell/shared-data.service';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 import { DbSecurityService } from '../storage/db-security.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { SharedPreferencesService } from '../storage/shared-preferences.service';

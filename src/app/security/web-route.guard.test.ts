@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree } from '@angular/router';
 import { Observable, firstValueFrom, of, throwError } from 'rxjs';
-import { SessionInfo } from '../shell/session-info';
+import { SessionInfo } from '../model/session-info';
 import { SharedDataService } from '../shell/shared-data.service';
 import { DbSecurityService } from '../storage/db-security.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivate, Router, UrlTree } from '@angular/router';
 import { Observable, catchError, forkJoin, map, of, take } from 'rxjs';
-import { redact } from '../shell/redact';
-import { SessionInfo } from '../shell/session-info';
+import { redact } from '../model/redact';
+import { SessionInfo } from '../model/session-info';
 import { SharedDataService } from '../shell/shared-data.service';
 import { DbSecurityService } from '../storage/db-security.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';

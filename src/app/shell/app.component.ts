@@ -11,7 +11,7 @@ import { PushNotification, PushPlugin } from '../platform/push-plugin';
 import { CertificateSecurityService } from './certificate-security.service';
 import { DeviceService } from './device.service';
 import { NetworkService, NetworkStatus } from './network.service';
-import { redact, redactAddress } from './redact';
+import { redact, redactAddress } from '../model/redact';
 import { SharedDataService } from './shared-data.service';
 import { UserService } from './user.service';
 

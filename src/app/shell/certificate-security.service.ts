@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { PINNED_ERRORS, PinnedHttpClient, PinnedHttpError } from '../platform/pinned-http-client';
-import { redact, redactAddress } from './redact';
+import { redact, redactAddress } from '../model/redact';
 
 /** Checks that the platform's hosts can be reached through the pinned client without a certificate failure. */
 @Injectable({ providedIn: 'root' })

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { AppPlatform } from '../platform/app-platform';
 import { DevicePlugin } from '../platform/device-plugin';
-import { redact } from './redact';
+import { redact } from '../model/redact';
 
 /** The device record; start-up merges the push registration fields into it. */
 export interface DeviceInfo {

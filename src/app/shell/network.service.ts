@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 import { NetworkPlugin } from '../platform/network-plugin';
-import { redact } from './redact';
+import { redact } from '../model/redact';
 
 export enum NetworkStatus {
   Online = 'Online',

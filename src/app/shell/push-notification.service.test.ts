@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { DeviceInfo, DeviceService } from './device.service';
 import { ALREADY_REGISTERED, PushNotificationService } from './push-notification.service';
-import { SessionInfo } from './session-info';
+import { SessionInfo } from '../model/session-info';
 
 const PUSH = 'http://push.tembry.test';
 const session = (namespace: string, extra: Partial<SessionInfo> = {}): SessionInfo => ({ namespace, session: `token-${namespace}`, pushServiceUrl: PUSH, ...extra });

@@ -2,8 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { filter, firstValueFrom, timeout } from 'rxjs';
 import { DeviceInfo, DeviceService } from './device.service';
-import { redact } from './redact';
-import { SessionInfo } from './session-info';
+import { redact } from '../model/redact';
+import { SessionInfo } from '../model/session-info';
 import { UtilsService } from './utils.service';
 
 export const PUSH_REGISTRATION_TIMEOUT_MS = 60_000;

@@ -1,6 +1,6 @@
 import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
-import type { SessionInfo } from './session-info';
+import type { SessionInfo } from '../model/session-info';
 
 type ServiceSettings = Pick<Environment, 'serviceHostnamePattern' | 'serviceSchemes'>;
 

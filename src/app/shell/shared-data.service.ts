@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { SessionInfo } from './session-info';
+import { SessionInfo } from '../model/session-info';
 
 /** App-wide state that no single screen owns. In memory only: every run starts afresh. */
 @Injectable({ providedIn: 'root' })

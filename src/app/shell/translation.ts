@@ -1,7 +1,7 @@
 import { Injectable, Provider } from '@angular/core';
 import { TranslateStore, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { DEFAULT_LANGUAGE } from './constants';
+import { DEFAULT_LANGUAGE } from '../model/constants';
 
 /**
  * Looks a key up by its group (the text before the first dot) and the whole rest as one member

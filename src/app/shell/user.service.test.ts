@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FormService } from '../offline/form.service';
 import { PushNotificationService } from './push-notification.service';
-import { SessionInfo } from './session-info';
+import { SessionInfo } from '../model/session-info';
 import { SharedDataService } from './shared-data.service';
 import { FORM_SERVICE_LOADER, UserService } from './user.service';
 

@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
 import type { FormService } from '../offline/form.service';
 import { PushNotificationService } from './push-notification.service';
-import { redact } from './redact';
-import { SessionInfo } from './session-info';
+import { redact } from '../model/redact';
+import { SessionInfo } from '../model/session-info';
 import { SharedDataService } from './shared-data.service';
 
 /**

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { FormDefinition } from '../forms/form-definition';
-import { I18nSettings } from '../forms/i18n-settings';
+import { FormDefinition } from '../model/form-definition';
+import { I18nSettings } from '../model/i18n-settings';
 import { UtilsService } from './utils.service';
 
 function definition(): FormDefinition {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { FieldDefinition, FormDefinition, FormTab } from '../forms/form-definition';
-import { getI18nValue } from '../forms/i18n-settings';
-import { SessionInfo } from './session-info';
+import { FieldDefinition, FormDefinition, FormTab } from '../model/form-definition';
+import { getI18nValue } from '../model/i18n-settings';
+import { SessionInfo } from '../model/session-info';
 
 /** The flat description of one field of a form definition. */
 export interface IField {

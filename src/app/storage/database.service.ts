@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { EncryptedDatabase, EncryptedDatabaseHandle, SqlResult } from '../platform/encrypted-database';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 import { OfflineFormRecord, SyncStatus } from './offline-forms.types';
 import { OFFLINE_DATABASE_NAME } from './storage.constants';
 

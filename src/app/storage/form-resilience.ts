@@ -1,4 +1,5 @@
 import { FormResilienceData } from './offline-forms.types';
+import { asRecord } from '../model/is-record';
 
 /**
  * The hand-over of a half-filled form as the web app posted it, read through its three keys;
@@ -10,8 +11,4 @@ export function formResilienceDataOf(input: unknown): FormResilienceData | null 
   const { namespace, formTip } = record;
   if (typeof namespace !== 'string' || !namespace || typeof formTip !== 'string' || !formTip) return null;
   return { namespace, formTip, formData: asRecord(record['formData']) ?? {} };
-}
-
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }

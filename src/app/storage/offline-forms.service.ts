@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable, from } from 'rxjs';
-import { FormDefinition } from '../forms/form-definition';
-import { PAGE_DATA_KEYS } from '../shell/constants';
-import { FormBundle, bundleForms } from '../shell/form-bundle';
-import { logRecords, redact } from '../shell/redact';
-import { SessionInfo } from '../shell/session-info';
+import { FormDefinition } from '../model/form-definition';
+import { PAGE_DATA_KEYS } from '../model/constants';
+import { FormBundle, bundleForms } from '../model/form-bundle';
+import { logRecords, redact } from '../model/redact';
+import { SessionInfo } from '../model/session-info';
 import { DatabaseService } from './database.service';
 import { LocalStorageService } from './local-storage.service';
 import { FormResilienceData, OfflineFormRecord, SyncStatus } from './offline-forms.types';

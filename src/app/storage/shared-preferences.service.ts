@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PreferenceValue, SharedPreferencesStore } from '../platform/shared-preferences-store';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 import { VISITED_DOMAINS_PREF } from './storage.constants';
 
 const NOT_AVAILABLE = 'Shared preferences plugin is not available';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { FileOpener } from '../platform/file-opener';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 import { LocalNotificationService } from '../shell/local-notification.service';
 
 /** One listener for the "openFile" action serves the whole app: one tap opens the file once. */

@@ -10,7 +10,7 @@ import { ChildBrowserPlugin, SystemBrowser } from '../platform/child-browser';
 import { FileOpener } from '../platform/file-opener';
 import { FileSystem } from '../platform/file-system';
 import { DeviceService } from '../shell/device.service';
-import { FormBundle } from '../shell/form-bundle';
+import { FormBundle } from '../model/form-bundle';
 import { LocalNotificationService } from '../shell/local-notification.service';
 import { SharedDataService } from '../shell/shared-data.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';

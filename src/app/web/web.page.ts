@@ -15,16 +15,16 @@ import { FileSystem } from '../platform/file-system';
 import { PinnedHttpClient, PinnedHttpError } from '../platform/pinned-http-client';
 import {
   CHILD_BROWSER_OPTIONS,
-  PAGE_DATA_KEYS,
   RECENT_URLS_HOSTS,
   TEMBRY_HOSTNAME_PATTERN,
   WHITELISTED_HOSTS,
 } from '../shell/constants';
+import { PAGE_DATA_KEYS } from '../model/constants';
 import { DeviceInfo, DeviceService } from '../shell/device.service';
-import { FormBundle } from '../shell/form-bundle';
+import { FormBundle } from '../model/form-bundle';
 import { LocalNotificationService } from '../shell/local-notification.service';
-import { redact, redactAddress } from '../shell/redact';
-import { SessionInfo } from '../shell/session-info';
+import { redact, redactAddress } from '../model/redact';
+import { SessionInfo } from '../model/session-info';
 import { acceptsSessionServiceAddress } from '../shell/service-address';
 import { SharedDataService } from '../shell/shared-data.service';
 import { UtilsService } from '../shell/utils.service';
@@ -37,6 +37,7 @@ import { DownloadRefused, fetchDownload } from './download';
 import { cleanFileName, getFilename } from './file-name';
 import { PdfBlobConverter } from './pdf-blob-converter';
 import { isPlatformPage } from './platform-page';
+import { asRecord } from '../model/is-record';
 
 /** A message posted by a platform page. */
 export interface PageMessage {
@@ -539,10 +540,6 @@ function messageKind(message: PageMessage): string {
 
 function errorText(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : typeof err;
-}
-
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
 function asText(value: unknown): string | null {

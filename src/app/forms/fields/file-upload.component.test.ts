@@ -4,9 +4,9 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core/components';
 import { FakeFileLayer, fakeFileLayer } from '../../../testing/fake-platform';
-import type { FieldTemplateOptions } from '../form-definition';
+import type { FieldTemplateOptions } from '../../model/form-definition';
 import { RenderedForm, renderDefinition, row } from '../form-engine.testing';
-import { I18nSettings } from '../i18n-settings';
+import { I18nSettings } from '../../model/i18n-settings';
 import { FileEntry, isOwnCopy } from './file-entry';
 import { CAMERA_QUALITY, FileUploadComponent } from './file-upload.component';
 

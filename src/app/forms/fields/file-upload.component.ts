@@ -18,7 +18,7 @@ import { FilePaths } from '../../platform/file-paths';
 import { FileSystem } from '../../platform/file-system';
 import { StatusBar } from '../../platform/status-bar';
 import { FileEntry, isOwnCopy } from './file-entry';
-import { redact } from '../../shell/redact';
+import { redact } from '../../model/redact';
 
 /** The camera's quality for photos taken or picked: small enough for a phone network. */
 export const CAMERA_QUALITY = 50;

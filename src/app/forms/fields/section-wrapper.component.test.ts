@@ -1,7 +1,7 @@
 import type { FormlyFieldConfig } from '@ngx-formly/core';
-import type { ConditionalFields, FieldDefinition, FormTab } from '../form-definition';
+import type { ConditionalFields, FieldDefinition, FormTab } from '../../model/form-definition';
 import { RenderedForm, renderDefinition, row } from '../form-engine.testing';
-import { I18nSettings } from '../i18n-settings';
+import { I18nSettings } from '../../model/i18n-settings';
 import { SectionWrapperComponent } from './section-wrapper.component';
 
 const kindIs = (...values: string[]) => ({ value: 'conditional', conditions: { includes: [{ fieldTip: 'kind', values }] } });

@@ -1,6 +1,6 @@
-import type { FieldTemplateOptions } from '../form-definition';
+import type { FieldTemplateOptions } from '../../model/form-definition';
 import { renderDefinition, row } from '../form-engine.testing';
-import { I18nSettings } from '../i18n-settings';
+import { I18nSettings } from '../../model/i18n-settings';
 
 async function renderText(templateOptions: FieldTemplateOptions, model: Record<string, unknown> = {}) {
   const field = { type: 'text-content', templateOptions: { contextTypeTip: 't', ...templateOptions } };

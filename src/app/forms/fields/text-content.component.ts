@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { FieldType } from '@ngx-formly/core';
-import { getI18nValue } from '../i18n-settings';
+import { getI18nValue } from '../../model/i18n-settings';
 import { SanitizeHtmlPipe } from '../pipes/sanitize-html.pipe';
 
 /**

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { getI18nValue } from '../i18n-settings';
+import { getI18nValue } from '../../model/i18n-settings';
 
 @Pipe({ name: 'i18n_label' })
 export class I18nLabelPipe implements PipeTransform {

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { localizedText } from '../i18n-settings';
+import { localizedText } from '../../model/i18n-settings';
 
 @Pipe({ name: 'i18nValue' })
 export class I18nValuePipe implements PipeTransform {

@@ -1,4 +1,4 @@
-import { DEFAULT_LANGUAGE } from '../shell/constants';
+import { DEFAULT_LANGUAGE } from './constants';
 
 /** A visible text of a definition: one text, or texts by language. */
 export type LocalizedValue = string | LocalizedEntry[];

@@ -1,5 +1,5 @@
 import { I18nSettings, getI18nValue, localizedText } from './i18n-settings';
-import { I18nLabelPipe } from './pipes/i18n-label.pipe';
+import { I18nLabelPipe } from '../forms/pipes/i18n-label.pipe';
 
 describe('localised values', () => {
   afterEach(() => (I18nSettings.LOCALE_IDS = ['en-us']));

@@ -1,4 +1,4 @@
-import { FormDefinition } from '../forms/form-definition';
+import { FormDefinition } from './form-definition';
 
 export interface FormBundleSettings {
   /** The site's active forms. */
