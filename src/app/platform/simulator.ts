@@ -1,15 +1,14 @@
 import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { AppPlatform, BrowserAppPlatform, FLAVOUR_SETTING_KEY, PlatformFlavour } from './app-platform';
 import { BrowserDeepLinksPlugin, DeepLinksPlugin } from './deep-links-plugin';
 import { BrowserNetworkPlugin, NetworkPlugin } from './network-plugin';
 import { BrowserPinnedHttpClient, PinnedHttpClient } from './pinned-http-client';
 import { BrowserPushPlugin, PushNotification, PushPlugin } from './push-plugin';
-import { DatabaseService } from '../storage/database.service';
-import { OfflineFormRecord } from '../storage/offline-forms.types';
 
-/** What only a phone can cause, for development and browser tests (never in the production build). */
+/**
+ * What only a phone can cause, for development and browser tests (never in the production build).
+ * The app's own controls (translations, the record database) are added by the shell.
+ */
 export interface TembrySimulator {
   deepLink(url: string): void;
   push(payload: PushNotification): void;
@@ -25,16 +24,6 @@ export interface TembrySimulator {
   downloadStallTimeout(ms: number | undefined): void;
   /** false takes the phone's network away, true gives it back; kept across reloads until given back. */
   setOnline(online: boolean): void;
-  /** The text the app's translation facility gives for a key in a language (tests read it). */
-  translate(key: string, lang: string): Promise<string>;
-  /** The real record database, for browser tests of storage (no screen uses it yet). */
-  database: {
-    /** Creates or opens the database with the key, then its table. */
-    open(key: string): Promise<void>;
-    insert(record: OfflineFormRecord): Promise<void>;
-    list(): Promise<OfflineFormRecord[]>;
-    close(): Promise<void>;
-  };
 }
 
 declare global {
@@ -67,23 +56,6 @@ export function createSimulator(injector: Injector): TembrySimulator {
       if (online) localStorage.removeItem(NETWORK_SETTING_KEY);
       else localStorage.setItem(NETWORK_SETTING_KEY, 'offline');
       network.simulateConnection(online);
-    },
-    translate: async (key, lang) => {
-      const translate = injector.get(TranslateService);
-      await firstValueFrom(translate.use(lang));
-      return String(translate.instant(key));
-    },
-    database: {
-      open: async (key) => {
-        const db = injector.get(DatabaseService);
-        await db.createDatabase(key);
-        await db.createTablesInDatabase();
-      },
-      insert: async (record) => {
-        await injector.get(DatabaseService).addDataToDatabase(record);
-      },
-      list: () => injector.get(DatabaseService).getAllData(),
-      close: () => injector.get(DatabaseService).closeDatabase(),
     },
   };
 }

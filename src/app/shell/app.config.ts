@@ -1,11 +1,13 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { providePlatformLayer } from '../platform/platform.providers';
-import { provideKeyValueStore } from '../storage/key-value-store';
+import { DEVICE_INFO } from '../storage/db-security.service';
+import { provideAppSimulator } from './app-simulator';
 import { appRoutes } from './app.routes';
+import { DeviceService } from './device.service';
 import { provideTranslations } from './translation';
 import { provideUiKit } from './ui-kit.providers';
 
@@ -16,8 +18,9 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    ...provideKeyValueStore(),
     ...providePlatformLayer(),
+    // The database key takes the device identifier from the shell's device record.
+    { provide: DEVICE_INFO, useFactory: () => inject(DeviceService).deviceInfo$ },
     // Reuses a page only when route and every parameter are the same.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The phone's back button reaches the UI kit as a "backbutton" event on every platform, so the
@@ -27,5 +30,6 @@ export const appConfig: ApplicationConfig = {
     provideAnimationsAsync(),
     provideRouter(appRoutes, withPreloading(PreloadAllModules), withRouterConfig({ onSameUrlNavigation: 'reload' })),
     ...provideTranslations(),
+    ...provideAppSimulator(),
   ],
 };

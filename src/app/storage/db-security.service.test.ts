@@ -4,10 +4,9 @@ import { FakeAppPlatform, FakeSharedPreferencesStore } from '../../testing/fake-
 import { AppPlatform } from '../platform/app-platform';
 import { BIOMETRIC_DISMISSED, BiometricError, BiometricSecretStore, LoadSecretOptions, RegisterSecretOptions } from '../platform/biometric-secret-store';
 import { SharedPreferencesStore } from '../platform/shared-preferences-store';
-import { DeviceInfo, DeviceService } from '../shell/device.service';
 import { AesCrypto } from './aes-crypto';
 import { DatabaseService } from './database.service';
-import { DATABASE_ALREADY_EXISTS_MESSAGE, DbSecurityService } from './db-security.service';
+import { DATABASE_ALREADY_EXISTS_MESSAGE, DEVICE_INFO, DbSecurityService, DeviceIdentity } from './db-security.service';
 import { LocalStorageService } from './local-storage.service';
 
 // Stored by the first version on an Android phone: PIN "4321" opens this key. The entry names
@@ -99,7 +98,7 @@ class FakeKeychain extends BiometricSecretStore {
 describe('DbSecurityService', () => {
   let world: World;
   let platform: FakeAppPlatform;
-  let device: BehaviorSubject<DeviceInfo>;
+  let device: BehaviorSubject<DeviceIdentity>;
   let database: FakeDatabaseService;
   let storage: FakeLocalStorage;
   let preferences: FakeSharedPreferencesStore;
@@ -110,7 +109,7 @@ describe('DbSecurityService', () => {
   beforeEach(() => {
     world = new World();
     platform = new FakeAppPlatform();
-    device = new BehaviorSubject<DeviceInfo>({});
+    device = new BehaviorSubject<DeviceIdentity>({});
     database = new FakeDatabaseService(world);
     storage = new FakeLocalStorage(world);
     preferences = new FakeSharedPreferencesStore();
@@ -127,7 +126,7 @@ describe('DbSecurityService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: AppPlatform, useValue: platform },
-        { provide: DeviceService, useValue: { deviceInfo$: device } },
+        { provide: DEVICE_INFO, useValue: device },
         { provide: DatabaseService, useValue: database },
         { provide: LocalStorageService, useValue: storage },
         { provide: SharedPreferencesStore, useValue: preferences },

@@ -1,12 +1,11 @@
 // WARNING: this file decides how the database key is made, saved and found again. A change to the
 // key's form, the stored entries or the order of the creation steps can make saved records
 // unreadable. Keep the stored fixture in db-security.service.test.ts passing.
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, from } from 'rxjs';
 import { AppPlatform } from '../platform/app-platform';
 import { BiometricSecretStore } from '../platform/biometric-secret-store';
-import { DeviceService } from '../shell/device.service';
-import { redact } from '../shell/redact';
+import { redact } from '../model/redact';
 import { AesCrypto } from './aes-crypto';
 import { DatabaseService } from './database.service';
 import { LocalStorageService } from './local-storage.service';
@@ -16,13 +15,22 @@ import { DATABASE_TOKEN_FLAG_KEY, ENCRYPTED_DATABASE_KEY_PREF } from './storage.
 const KEYCHAIN_REGISTER = { title: 'Biometric Authentication', disableBackup: true, invalidateOnEnrollment: false } as const;
 const KEYCHAIN_LOAD = { description: 'Please Authenticate', disableBackup: true } as const;
 
+/** What the key needs of the device record: its identifier (the rest is only logged). */
+export interface DeviceIdentity {
+  uuid?: string;
+  [field: string]: unknown;
+}
+
+/** The device record as the app publishes it; the key takes its identifier once it is known. */
+export const DEVICE_INFO = new InjectionToken<Observable<DeviceIdentity>>('DEVICE_INFO');
+
 export const DATABASE_ALREADY_EXISTS_MESSAGE = 'A database already exists: its key is not replaced';
 
 /** Makes, protects and recovers the key of the encrypted record database. */
 @Injectable({ providedIn: 'root' })
 export class DbSecurityService {
   private readonly platform = inject(AppPlatform);
-  private readonly deviceService = inject(DeviceService);
+  private readonly deviceInfo$ = inject(DEVICE_INFO);
   private readonly databaseService = inject(DatabaseService);
   private readonly localStorageService = inject(LocalStorageService);
   private readonly sharedPreferencesService = inject(SharedPreferencesService);
@@ -32,7 +40,7 @@ export class DbSecurityService {
 
   constructor() {
     void this.platform.ready().then(() => {
-      this.deviceService.deviceInfo$.subscribe((info) => {
+      this.deviceInfo$.subscribe((info) => {
         console.log('IN SECURITY SERVICE::', redact(info));
         this.deviceId = info?.uuid || undefined;
       });

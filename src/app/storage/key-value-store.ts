@@ -1,4 +1,4 @@
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 import { IndexedDbStore } from '../platform/indexed-db-store';
 import { KEY_VALUE_STORE_NAME } from './storage.constants';
 
@@ -168,12 +168,8 @@ export function createKeyValueStore(options: KeyValueStoreOptions = {}): KeyValu
   return new KeyValueStoreImpl(options);
 }
 
+/** The app-wide key-value store, made once on first use. */
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE', {
   providedIn: 'root',
   factory: () => createKeyValueStore(),
 });
-
-/** The app-wide key-value store, set up once at bootstrap. */
-export function provideKeyValueStore(): Provider[] {
-  return [{ provide: KEY_VALUE_STORE, useFactory: () => createKeyValueStore() }];
-}

@@ -1,0 +1,6 @@
+import { EnvironmentProviders } from '@angular/core';
+
+// The production build has no simulator.
+export function provideAppSimulator(): EnvironmentProviders[] {
+  return [];
+}
