@@ -14,7 +14,7 @@ import { provideFormEngine } from '../../src/app/forms/form-engine.providers';
 import { FormGroupConfigUtils } from '../../src/app/forms/form-group-config.utils';
 import { FormRenderingUtils } from '../../src/app/forms/form-rendering.utils';
 import { FormComponent } from '../../src/app/forms/form.component';
-import { HeaderService } from '../../src/app/offline/header.service';
+import { PageTitle } from '../../src/app/shell/page-title';
 import { FirstDotTranslateStore } from '../../src/app/shell/translation';
 import { provideUiKit } from '../../src/app/shell/ui-kit.providers';
 import { UtilsService } from '../../src/app/shell/utils.service';
@@ -56,7 +56,7 @@ const appRef = await bootstrapApplication(BenchRoot, {
     { provide: TranslateStore, useClass: FirstDotTranslateStore },
     provideFormEngine(),
     // The edit-form page's neighbours: a form opened in edit mode without a record touches neither.
-    { provide: HeaderService, useValue: { setTitle: () => undefined } },
+    { provide: PageTitle, useValue: { setTitle: () => undefined } },
     { provide: OfflineFormsService, useValue: { getFormResilienceData: () => null, setFormResilienceData: () => undefined } },
   ],
 });

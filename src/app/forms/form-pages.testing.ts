@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, TranslateStore, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { HeaderService } from '../offline/header.service';
+import { PageTitle } from '../shell/page-title';
 import { FirstDotTranslateStore } from '../shell/translation';
 import { VALIDATION_TEXTS } from './form-engine.testing';
 
@@ -76,7 +76,7 @@ export class FakeOverlays {
         useValue: { create: async (options: FakeOverlays['toasts'][number]) => (this.toasts.push(options), { present: async () => undefined }) },
       },
       { provide: Location, useValue: { back: () => this.history.push('back') } },
-      { provide: HeaderService, useValue: { setTitle: (title: string) => this.titles.push(title) } },
+      { provide: PageTitle, useValue: { setTitle: (title: string) => this.titles.push(title) } },
     ];
   }
 }

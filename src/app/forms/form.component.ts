@@ -24,7 +24,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForward } from 'ionicons/icons';
 import { Subscription, merge, take } from 'rxjs';
-import { HeaderService } from '../offline/header.service';
+import { PageTitle } from '../shell/page-title';
 import { IField, UtilsService } from '../shell/utils.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { OfflineFormRecord } from '../storage/offline-forms.types';
@@ -148,7 +148,7 @@ const BACK_BUTTON_PRIORITY = 10;
 export class FormComponent implements OnInit, OnChanges {
   private readonly utils = inject(UtilsService);
   private readonly offlineFormsService = inject(OfflineFormsService);
-  private readonly headerService = inject(HeaderService);
+  private readonly pageTitle = inject(PageTitle);
   private readonly formBuilder = inject(FormBuilder);
   private readonly translate = inject(TranslateService);
   private readonly alertController = inject(AlertController);
@@ -288,7 +288,7 @@ export class FormComponent implements OnInit, OnChanges {
     this.translate
       .get('title')
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
-      .subscribe((title: string) => this.headerService.setTitle(title));
+      .subscribe((title: string) => this.pageTitle.setTitle(title));
   }
 
   private listenToBackButton(): void {

@@ -2,6 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { BehaviorSubject, Observable, Subject, Subscription, combineLatest, concat, filter, map, of, pairwise, switchMap, tap } from 'rxjs';
 import { NetworkService, NetworkStatus } from '../shell/network.service';
+import { PageTitle } from '../shell/page-title';
 import { OfflineRouteUrl } from './offline-route-url';
 
 /** A request to leave the offline area. */
@@ -68,7 +69,7 @@ export function nextHeaderToast(previous: ToastSources, current: ToastSources): 
 
 /** Between the offline pages and the two shells around them: titles, requests to go online, the banner. */
 @Injectable({ providedIn: 'root' })
-export class HeaderService implements OnDestroy {
+export class HeaderService implements PageTitle, OnDestroy {
   private readonly networkService = inject(NetworkService);
   private readonly title$ = new Subject<string>();
   private readonly switchToOnline$ = new BehaviorSubject<SwitchToOnlineType | undefined>(undefined);

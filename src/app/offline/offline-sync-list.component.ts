@@ -15,7 +15,7 @@ import { DataTableColumnDirective } from './data-table-column.directive';
 import { DataTablePageBase } from './data-table-page-base';
 import { DataTableColumn, DataTableComponent } from './data-table.component';
 import { DateTimeFormatPipe, DateTypeMode } from './date-time-format.pipe';
-import { HeaderService } from './header.service';
+import { PageTitle } from '../shell/page-title';
 
 /** A record with its status as shown. */
 export interface SyncListRow extends OfflineFormRecord {
@@ -108,7 +108,7 @@ const DATE_MIN_WIDTH = 116;
 })
 export class OfflineSyncListComponent extends DataTablePageBase implements OnInit {
   private readonly offlineFormsService = inject(OfflineFormsService);
-  private readonly headerService = inject(HeaderService);
+  private readonly pageTitle = inject(PageTitle);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
@@ -188,7 +188,7 @@ export class OfflineSyncListComponent extends DataTablePageBase implements OnIni
     this.translate
       .get('offline-list.header')
       .pipe(take(1))
-      .subscribe((title: string) => this.headerService.setTitle(title));
+      .subscribe((title: string) => this.pageTitle.setTitle(title));
   }
 
   private namespace(): string {

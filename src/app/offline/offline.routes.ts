@@ -1,11 +1,16 @@
 import { Routes } from '@angular/router';
 import { provideFormEngine } from '../forms/form-engine.providers';
+import { PageTitle } from '../shell/page-title';
+import { HeaderService } from './header.service';
 
-/** Mounted at "offline". Every offline page gets the form engine from this route's injector. */
+/**
+ * Mounted at "offline". Every offline page gets the form engine from this route's injector, and
+ * the form pages' titles go to the offline header.
+ */
 export const offlineRoutes: Routes = [
   {
     path: '',
-    providers: [provideFormEngine()],
+    providers: [provideFormEngine(), { provide: PageTitle, useExisting: HeaderService }],
     loadComponent: () => import('./offline.page').then((m) => m.OfflinePage),
     children: [
       { path: 'site-selector', loadComponent: () => import('./site-selector.component').then((m) => m.SiteSelectorComponent) },
