@@ -3,6 +3,34 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// The house's arrows: a folder of src/app imports only the folders below it (README, Development).
+// Tests count too: a test of a folder reaches no further than its code.
+const APP_FOLDERS = ['model', 'platform', 'storage', 'shell', 'forms', 'offline', 'web', 'security', 'location', 'pages'];
+const FORBIDDEN = {
+  model: APP_FOLDERS.filter((f) => f !== 'model'),
+  platform: APP_FOLDERS.filter((f) => !['model', 'platform'].includes(f)),
+  storage: APP_FOLDERS.filter((f) => !['model', 'platform', 'storage'].includes(f)),
+  forms: ['offline', 'web', 'security', 'location'],
+};
+const OUTSIDE_SRC = {
+  regex: '(^|/)(standin|e2e|bench)/',
+  message: 'The app never imports the stand-in, the browser tests or the benches.',
+};
+const boundaries = (folder, forbidden) => ({
+  files: [`src/app/${folder}/**/*.ts`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          OUTSIDE_SRC,
+          { regex: `^(\\.\\./)+(${forbidden.join('|')})/`, message: `${folder}/ does not import ${forbidden.join(', ')} (see the README's table of arrows).` },
+        ],
+      },
+    ],
+  },
+});
+
 module.exports = tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'node_modules/**'] },
   {
@@ -15,6 +43,8 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  { files: ['src/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [OUTSIDE_SRC] }] } },
+  ...Object.entries(FORBIDDEN).map(([folder, forbidden]) => boundaries(folder, forbidden)),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -1,5 +1,4 @@
 import { I18nSettings, getI18nValue, localizedText } from './i18n-settings';
-import { I18nLabelPipe } from '../forms/pipes/i18n-label.pipe';
 
 describe('localised values', () => {
   afterEach(() => (I18nSettings.LOCALE_IDS = ['en-us']));
@@ -38,16 +37,5 @@ describe('localised values', () => {
     expect(getI18nValue(field, 'templateOptions.i18n_placeholder')).toBe('');
     expect(getI18nValue({}, 'templateOptions.i18n_label')).toBe('');
     expect(getI18nValue(null, 'a.b')).toBe('');
-  });
-
-  it('i18n_label turns a failing lookup into ""', () => {
-    const hostile = [
-      {
-        get lang(): string {
-          throw new Error('bad definition');
-        },
-      },
-    ];
-    expect(new I18nLabelPipe().transform(hostile)).toBe('');
   });
 });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NetworkService, NetworkStatus } from '../shell/network.service';
-import { BrowserNetworkPlugin, NetworkPlugin } from './network-plugin';
+import { NetworkService, NetworkStatus } from './network.service';
+import { BrowserNetworkPlugin, NetworkPlugin } from '../platform/network-plugin';
 
 describe('BrowserNetworkPlugin', () => {
   let online = true;
