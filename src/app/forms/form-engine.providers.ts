@@ -3,16 +3,24 @@ import { FORMLY_CONFIG, FormlyConfig, provideFormlyCore, withFormlyFieldExpressi
 import { withFormlyMaterial } from '@ngx-formly/material';
 import { TranslateService } from '@ngx-translate/core';
 import { FORM_TABS_TYPE, FormTabsComponent } from './fields/form-tabs.component';
-import { formTypeRegistry } from './form-type-registry';
+import { FieldTypeOption, checkFieldTypes, formTypeRegistry } from './form-type-registry';
 import { storedFieldGuardConfig } from './stored-field-guard';
 import { validationMessagesFactory } from './validation-messages';
+
+export interface FormEngineOptions {
+  /**
+   * Field types of other folders (the maps' "geo-chooser", for instance), registered after the
+   * app's own; each either is built on the material FieldType or is given with `wrappers: []`.
+   */
+  types?: FieldTypeOption[];
+}
 
 /**
  * The form engine with its material types, the app's registry, the translated validation messages
  * and the guard of stored fields. Provide it in the lazily loaded routes that show forms: at the
  * root it would pull the whole material kit into the first bundle.
  */
-export function provideFormEngine(): Provider[] {
+export function provideFormEngine({ types = [] }: FormEngineOptions = {}): Provider[] {
   return [
     // The engine's configuration lives with these routes, not in the root injector.
     FormlyConfig,
@@ -21,9 +29,10 @@ export function provideFormEngine(): Provider[] {
     provideFormlyCore([
       ...withFormlyMaterial(),
       withFormlyFieldExpression(),
-      formTypeRegistry,
+      { ...formTypeRegistry, types: checkFieldTypes(formTypeRegistry.types ?? []) },
       // The form's own tab strip, never a stored field's type (see FormComponent).
       { types: [{ name: FORM_TABS_TYPE, component: FormTabsComponent, wrappers: [] }] },
+      { types: checkFieldTypes(types) },
     ]),
     { provide: FORMLY_CONFIG, multi: true, useFactory: validationMessagesFactory, deps: [TranslateService] },
     { provide: FORMLY_CONFIG, multi: true, useFactory: storedFieldGuardConfig, deps: [FormlyConfig] },

@@ -6,7 +6,7 @@ import { TranslateLoader, TranslateStore, provideTranslateService } from '@ngx-t
 import { of } from 'rxjs';
 import { FirstDotTranslateStore } from '../shell/translation';
 import { UtilsService } from '../shell/utils.service';
-import { provideFormEngine } from './form-engine.providers';
+import { FormEngineOptions, provideFormEngine } from './form-engine.providers';
 import type { FieldDefinition, FormTab } from '../model/form-definition';
 import { FormGroupConfigUtils } from './form-group-config.utils';
 import { FormRenderingUtils } from './form-rendering.utils';
@@ -56,7 +56,7 @@ export interface RenderedForm {
   type(selector: string, text: string): Promise<void>;
 }
 
-function configure(translations: object): void {
+function configure(translations: object, engine?: FormEngineOptions): void {
   TestBed.configureTestingModule({
     providers: [
       ...provideTranslateService({
@@ -65,7 +65,7 @@ function configure(translations: object): void {
         loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(translations) } },
       }),
       { provide: TranslateStore, useClass: FirstDotTranslateStore },
-      provideFormEngine(),
+      provideFormEngine(engine),
     ],
   });
 }
@@ -73,9 +73,14 @@ function configure(translations: object): void {
 /** Draws engine field configurations over a form group. */
 export async function renderFields(
   fields: FormlyFieldConfig[],
-  { model = {}, form = new FormGroup({}), translations = VALIDATION_TEXTS }: { model?: Record<string, unknown>; form?: FormGroup; translations?: object } = {},
+  {
+    model = {},
+    form = new FormGroup({}),
+    translations = VALIDATION_TEXTS,
+    engine,
+  }: { model?: Record<string, unknown>; form?: FormGroup; translations?: object; engine?: FormEngineOptions } = {},
 ): Promise<RenderedForm> {
-  configure(translations);
+  configure(translations, engine);
   const fixture = TestBed.createComponent(FormTestHostComponent);
   Object.assign(fixture.componentInstance, { fields, model, form });
   const settle = async () => {
@@ -102,7 +107,10 @@ export async function renderFields(
 }
 
 /** Renders stored tabs the way the form component does: type fields, renderer, one control per key. */
-export async function renderDefinition(tabs: FormTab[], options: { model?: Record<string, unknown> } = {}): Promise<RenderedForm> {
+export async function renderDefinition(
+  tabs: FormTab[],
+  options: { model?: Record<string, unknown>; engine?: FormEngineOptions } = {},
+): Promise<RenderedForm> {
   const utils = new UtilsService();
   const copy = structuredClone(tabs);
   const typeFields = utils.mergeObjectSchemaWithFormFields(copy, utils.createTypeFields({ tabs: copy }));

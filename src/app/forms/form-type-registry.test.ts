@@ -1,9 +1,12 @@
-import { Provider } from '@angular/core';
+import { Component, Provider } from '@angular/core';
+import { FieldType } from '@ngx-formly/core';
 import { TestBed } from '@angular/core/testing';
 import { fakeFileLayer } from '../../testing/fake-platform';
 import type { FieldTemplateOptions } from '../model/form-definition';
 import { RenderedForm, renderDefinition, row } from './form-engine.testing';
-import { formTypeRegistry } from './form-type-registry';
+import { provideFormEngine } from './form-engine.providers';
+import { FieldTypeOption, formTypeRegistry } from './form-type-registry';
+import { MultiLineTextComponent } from './fields/multi-line-text.component';
 import { UNSUPPORTED_FIELD_TYPE } from './fields/unsupported-field.component';
 import { I18nSettings } from '../model/i18n-settings';
 
@@ -82,7 +85,7 @@ const DRIVERS: Record<string, Driver> = {
     providers: () => fakeFileLayer().providers,
   },
   [UNSUPPORTED_FIELD_TYPE]: {
-    storedType: 'geo-chooser',
+    storedType: 'not-a-registered-type',
     host: 'app-unsupported-field',
     given: '{"type":"Point","coordinates":[1,2]}',
     shows: (host) => [...host.querySelectorAll('span')].map((span) => span.textContent?.trim()),
@@ -175,5 +178,33 @@ describe('registered field types', () => {
     const form = await renderDefinition([{ tabName: 'T', rows: [row({ type, templateOptions: { contextTypeTip: 'f' } })] }]);
     await form.type('input', value);
     expect(Object.keys(form.form.get('f')?.errors ?? {})).toEqual([error]);
+  });
+});
+
+@Component({ selector: 'app-test-own-label', template: '<span class="own-label">{{ props.label }}</span>' })
+class OwnLabelTypeComponent extends FieldType {}
+
+describe('field types of other folders', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a type given to provideFormEngine draws a stored field of its type, with its own label', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const field = { type: 'test-own-label', templateOptions: { contextTypeTip: 'here', i18n_label: 'Where' } };
+    const engine = { types: [{ name: 'test-own-label', component: OwnLabelTypeComponent, wrappers: [] }] };
+    const form = await renderDefinition([{ tabName: 'T', rows: [row(field)] }], { engine });
+    expect(form.el.querySelector('app-test-own-label .own-label')?.textContent).toBe('Where');
+    expect(form.el.querySelector('app-unsupported-field')).toBeNull();
+  });
+
+  it.each<[string, boolean, FieldTypeOption]>([
+    ['not on the material base, without wrappers', false, { name: 'test-own-label', component: OwnLabelTypeComponent }],
+    ['not on the material base, in the "form-field" frame', false, { name: 'test-own-label', component: OwnLabelTypeComponent, wrappers: ['form-field'] }],
+    ['not on the material base, with wrappers: []', true, { name: 'test-own-label', component: OwnLabelTypeComponent, wrappers: [] }],
+    ['on the material base, in the "form-field" frame', true, { name: 'test-framed', component: MultiLineTextComponent, wrappers: ['form-field'] }],
+    ['without a component of its own', true, { name: 'test-number', extends: 'input' }],
+  ])('a type %s is accepted at registration: %s', (_case, accepted, type) => {
+    const register = () => provideFormEngine({ types: [type] });
+    if (accepted) expect(register).not.toThrow();
+    else expect(register).toThrow(`The field type "${type.name}" is not built on the material FieldType`);
   });
 });

@@ -1,5 +1,6 @@
 import { Validators } from '@angular/forms';
 import type { ConfigOption, FormlyFieldConfig } from '@ngx-formly/core';
+import { FieldType as MaterialFieldType } from '@ngx-formly/material/form-field';
 import { FieldValidators } from './field-validators';
 import { CheckboxFieldComponent } from './fields/checkbox-field.component';
 import { FileUploadComponent } from './fields/file-upload.component';
@@ -9,6 +10,9 @@ import { SectionWrapperComponent } from './fields/section-wrapper.component';
 import { TextContentComponent } from './fields/text-content.component';
 import { UNSUPPORTED_FIELD_TYPE, UnsupportedFieldComponent } from './fields/unsupported-field.component';
 import { SECTION_WRAPPER } from './form-rendering.utils';
+
+/** One field type as the engine takes it. */
+export type FieldTypeOption = NonNullable<ConfigOption['types']>[number];
 
 type SchemaLimit = 'minimum' | 'maximum';
 
@@ -28,8 +32,8 @@ function schemaLimit(limit: SchemaLimit, prop: 'min' | 'max') {
  */
 export const formTypeRegistry: ConfigOption = {
   types: [
-    { name: 'text-content', component: TextContentComponent },
-    { name: 'section-header', component: SectionHeaderComponent },
+    { name: 'text-content', component: TextContentComponent, wrappers: [] },
+    { name: 'section-header', component: SectionHeaderComponent, wrappers: [] },
     { name: 'multi-line-text', component: MultiLineTextComponent, wrappers: ['form-field'] },
     // The material set's textarea is one row high: a multi-line text starts at a few lines and grows.
     { name: 'textarea', defaultOptions: { props: { cols: 1, rows: 3, autosize: true, autosizeMinRows: 3 } } },
@@ -62,3 +66,20 @@ export const formTypeRegistry: ConfigOption = {
     { name: 'webAddress', validation: FieldValidators.WebAddressValidator },
   ],
 };
+
+/**
+ * The "form-field" frame (label, required marker, messages) works only around a control built on
+ * the material `FieldType`. A type drawn by any other component is registered with `wrappers: []`
+ * and draws its own label, so no type loses its label without a word. Types without a component
+ * change one already registered and keep its component.
+ */
+export function checkFieldTypes(types: readonly FieldTypeOption[]): FieldTypeOption[] {
+  for (const type of types) {
+    if (!type.component || type.component.prototype instanceof MaterialFieldType) continue;
+    if (Array.isArray(type.wrappers) && type.wrappers.length === 0) continue;
+    throw new Error(
+      `The field type "${type.name}" is not built on the material FieldType, so it cannot sit in the "form-field" frame: register it with wrappers: [] and let it draw its own label.`,
+    );
+  }
+  return [...types];
+}

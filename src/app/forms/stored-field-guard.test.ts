@@ -19,7 +19,7 @@ describe('stored fields this version cannot draw', () => {
   afterEach(() => warn.mockRestore());
 
   it.each<[string, Partial<FieldDefinition>]>([
-    ['an unknown type', { type: 'geo-chooser' }],
+    ['an unknown type', { type: 'not-a-registered-type' }],
     ['a type named like a built-in member', { type: 'constructor' }],
     ['an unknown wrapper such as "side-sheet-section-wrapper"', { type: 'input', wrappers: ['side-sheet-section-wrapper'] }],
     ['no type at all', { type: undefined }],
@@ -37,7 +37,7 @@ describe('stored fields this version cannot draw', () => {
   });
 
   it('an unknown field without a value stays out of the way and the rest of the form still validates', async () => {
-    const form = await renderWith({ type: 'rich-text', templateOptions: { contextTypeTip: 'notes', required: true } }, { next: '' });
+    const form = await renderWith({ type: 'not-a-registered-type', templateOptions: { contextTypeTip: 'notes', required: true } }, { next: '' });
     expect(form.form.get('notes')?.valid).toBe(true);
     expect(form.form.valid).toBe(false);
     await form.type('input', 'filled');
@@ -47,7 +47,7 @@ describe('stored fields this version cannot draw', () => {
   it('an unknown field hidden by its condition comes back with its value', async () => {
     const kind: FieldDefinition = { type: 'input', templateOptions: { contextTypeTip: 'kind' } };
     const unknown: FieldDefinition = {
-      type: 'object-chooser',
+      type: 'not-a-registered-type',
       templateOptions: { contextTypeTip: 'who' },
       conditionalFields: { visibility: { value: 'conditional', conditions: { includes: [{ fieldTip: 'kind', values: ['a'] }] } } },
     };
