@@ -17,5 +17,4 @@ export const environment: Environment = {
   certificateCheckUrls: standinCheckUrls(4301),
   pinnedCertificates: [...PRODUCTION_PINS, 'standin-root'],
   pinnedHttpRelay: 'http://relay.tembry.localhost:4300/__relay',
-  simulator: true,
 };

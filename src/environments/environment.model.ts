@@ -34,8 +34,6 @@ export interface Environment {
   pinnedCertificates: readonly string[];
   /** Development and tests: the stand-in relay that makes pinned requests and checks chains. */
   pinnedHttpRelay?: string;
-  /** Development and test builds expose the phone simulator control. */
-  simulator: boolean;
 }
 
 export const PRODUCTION_PINS = ['AmazonRootCA1.cer', 'AmazonRootCA2.cer', 'AmazonRootCA3.cer', 'AmazonRootCA4.cer', 'SFSRootCAG2.cer'] as const;

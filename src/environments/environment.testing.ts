@@ -20,5 +20,4 @@ export const environment: Environment = {
   certificateCheckUrls: standinCheckUrls(platformPort + 1),
   pinnedCertificates: [...PRODUCTION_PINS, 'standin-root'],
   pinnedHttpRelay: `http://relay.tembry.localhost:${platformPort}/__relay`,
-  simulator: true,
 };

@@ -19,5 +19,4 @@ export const environment: Environment = {
     latestUISites: ['eu', 'us', 'ap', 'ca', 'dev', 'test'].map((r) => `https://${r}.app.tembry.com/`),
   },
   pinnedCertificates: PRODUCTION_PINS,
-  simulator: false,
 };
