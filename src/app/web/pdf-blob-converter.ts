@@ -8,8 +8,4 @@ export class PdfBlobConverter {
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) throw new Error('not valid Base64');
     return new Blob([bytesFromBase64(clean)], { type: 'application/pdf' });
   }
-
-  convertToBlob(base64: string): Blob {
-    return PdfBlobConverter.convertToBlob(base64);
-  }
 }
