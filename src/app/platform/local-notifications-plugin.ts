@@ -1,33 +1,6 @@
 import { ApplicationRef, DestroyRef, EnvironmentInjector, Injectable, createComponent, inject, signal } from '@angular/core';
 import { redact } from '../model/redact';
-
-export interface LocalNotificationAction {
-  id: string;
-  title: string;
-  launch?: boolean;
-}
-
-export interface LocalNotificationTrigger {
-  in?: number;
-  unit?: 'second' | 'minute' | 'hour' | 'day' | 'week';
-}
-
-export interface LocalNotification {
-  id?: number;
-  title?: string;
-  text?: string;
-  launch?: boolean;
-  silent?: boolean;
-  data?: unknown;
-  actions?: LocalNotificationAction[];
-  trigger?: LocalNotificationTrigger;
-  progressBar?: { value?: number } | boolean;
-  [field: string]: unknown;
-}
-
-/** "trigger", "click", "cancel", or the id of an action. */
-export type LocalNotificationEvent = string;
-export type LocalNotificationListener = (notification: LocalNotification, event: { event: string }) => void;
+import { LocalNotification, LocalNotificationEvent, LocalNotificationListener, NotificationTraySource } from './local-notification';
 
 export abstract class LocalNotificationsPlugin {
   abstract schedule(notification: LocalNotification | LocalNotification[]): void;
@@ -53,7 +26,7 @@ const UNIT_MS: Record<string, number> = {
  * a timer.
  */
 @Injectable()
-export class BrowserLocalNotificationsPlugin extends LocalNotificationsPlugin {
+export class BrowserLocalNotificationsPlugin extends LocalNotificationsPlugin implements NotificationTraySource {
   private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(EnvironmentInjector);
   private readonly listeners = new Map<string, Set<LocalNotificationListener>>();
@@ -179,6 +152,7 @@ export class BrowserLocalNotificationsPlugin extends LocalNotificationsPlugin {
     void import('./notification-tray.component').then(({ NotificationTrayComponent }) => {
       if (this.destroyed) return;
       const ref = createComponent(NotificationTrayComponent, { environmentInjector: this.injector });
+      ref.setInput('plugin', this);
       this.appRef.attachView(ref.hostView);
       document.body.appendChild(ref.location.nativeElement);
     });

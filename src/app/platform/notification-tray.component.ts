@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
-import { LocalNotification, LocalNotificationsPlugin, BrowserLocalNotificationsPlugin } from './local-notifications-plugin';
+import { ChangeDetectionStrategy, Component, effect, input, signal } from '@angular/core';
+import { LocalNotification, NotificationTraySource } from './local-notification';
 
 /**
  * Stands in for the phone's notification shade in the browser build: a new notification shows over
@@ -9,11 +9,11 @@ import { LocalNotification, LocalNotificationsPlugin, BrowserLocalNotificationsP
   selector: 'app-notification-tray',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (plugin.shown().length) {
+    @if (plugin().shown().length) {
       <section class="tray" role="region" aria-label="Notifications" [class.open]="open()">
-        @for (n of plugin.shown(); track n.id) {
-          <article class="note" [attr.data-notification-id]="n.id" [hidden]="!open() && !plugin.headsUp().has(n.id ?? 0)">
-            <button type="button" class="body" (click)="plugin.click(n)">
+        @for (n of plugin().shown(); track n.id) {
+          <article class="note" [attr.data-notification-id]="n.id" [hidden]="!open() && !plugin().headsUp().has(n.id ?? 0)">
+            <button type="button" class="body" (click)="plugin().click(n)">
               <strong>{{ n.title }}</strong>
               @if (n.text) {
                 <span>{{ n.text }}</span>
@@ -24,9 +24,9 @@ import { LocalNotification, LocalNotificationsPlugin, BrowserLocalNotificationsP
             </button>
             <div class="actions">
               @for (a of n.actions ?? []; track a.id) {
-                <button type="button" (click)="plugin.action(n, a.id)">{{ a.title }}</button>
+                <button type="button" (click)="plugin().action(n, a.id)">{{ a.title }}</button>
               }
-              <button type="button" class="dismiss" aria-label="Dismiss notification" (click)="plugin.dismiss(n)">×</button>
+              <button type="button" class="dismiss" aria-label="Dismiss notification" (click)="plugin().dismiss(n)">×</button>
             </div>
           </article>
         }
@@ -37,7 +37,7 @@ import { LocalNotification, LocalNotificationsPlugin, BrowserLocalNotificationsP
             <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
               <path d="M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22zm7-6V11a7 7 0 0 0-5.5-6.84V3a1.5 1.5 0 0 0-3 0v1.16A7 7 0 0 0 5 11v5l-2 2v1h18v-1z" fill="currentColor" />
             </svg>
-            <span class="count">{{ plugin.shown().length }}</span>
+            <span class="count">{{ plugin().shown().length }}</span>
           </button>
         }
       </section>
@@ -59,13 +59,14 @@ import { LocalNotification, LocalNotificationsPlugin, BrowserLocalNotificationsP
   `,
 })
 export class NotificationTrayComponent {
-  protected readonly plugin = inject(LocalNotificationsPlugin) as BrowserLocalNotificationsPlugin;
+  /** Handed over by the notifications that mount the tray. */
+  readonly plugin = input.required<NotificationTraySource>();
   protected readonly open = signal(false);
 
   constructor() {
     // An emptied tray closes, so the next notification pops up over the page again.
     effect(() => {
-      if (!this.plugin.shown().length) this.open.set(false);
+      if (!this.plugin().shown().length) this.open.set(false);
     });
   }
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalNotification, LocalNotificationsPlugin } from '../platform/local-notifications-plugin';
+import { LocalNotification } from '../platform/local-notification';
+import { LocalNotificationsPlugin } from '../platform/local-notifications-plugin';
 
 export interface ScheduleOptions {
   fixedId?: number;
