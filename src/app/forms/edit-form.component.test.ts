@@ -84,7 +84,7 @@ describe('EditFormComponent', () => {
             snapshot: {
               data: { isCreate: route.isCreate },
               paramMap: convertToParamMap(route.params),
-              parent: { paramMap: convertToParamMap({ namespace: 'riverside' }) },
+              pathFromRoot: [{ paramMap: convertToParamMap({ namespace: 'riverside' }) }, { paramMap: convertToParamMap(route.params) }],
             },
           },
         },

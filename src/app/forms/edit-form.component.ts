@@ -10,6 +10,7 @@ import { OfflineFormsService } from '../storage/offline-forms.service';
 import { FormResilienceData, OfflineFormRecord, SyncStatus } from '../storage/offline-forms.types';
 import { FormDefinition } from '../model/form-definition';
 import { FormComponent, SaveFormEvent } from './form.component';
+import { siteNamespace } from '../shell/site-route';
 
 const TOAST_DURATION_MS = 3000;
 
@@ -56,7 +57,7 @@ export class EditFormComponent implements OnInit {
     this.isCreate = this.route.snapshot.data['isCreate'] === true;
     console.log('IN EDIT FORM COMPONENT::', this.isCreate);
     // The UI kit's outlet hands pages a route copy without a parent: its snapshot keeps the tree.
-    this.namespace = this.route.snapshot.parent?.paramMap.get('namespace') ?? '';
+    this.namespace = siteNamespace(this.route);
     this.formTip = this.route.snapshot.paramMap.get('formTip') ?? '';
     if (this.isCreate) this.loadForCreate();
     else this.loadForEdit(Number(this.route.snapshot.paramMap.get('id')));

@@ -12,7 +12,7 @@ import { OfflineFormsService } from '../storage/offline-forms.service';
 import { CardComponent } from './card.component';
 import { HeaderService } from './header.service';
 import { OfflineButtonComponent } from './offline-button.component';
-import { siteNamespace } from './site-route';
+import { siteNamespace } from '../shell/site-route';
 import { redact } from '../model/redact';
 
 export enum LoadingStatus {

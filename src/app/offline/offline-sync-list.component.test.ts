@@ -32,7 +32,7 @@ describe('OfflineSyncListComponent', () => {
         ...provideTestTranslations(),
         ...overlays.providers(),
         { provide: Router, useValue: { navigate: async (commands: unknown[]) => (navigations.push(commands), true) } },
-        { provide: ActivatedRoute, useValue: { snapshot: { parent: { paramMap: convertToParamMap({ namespace: 'riverside' }) } } } },
+        { provide: ActivatedRoute, useValue: { snapshot: { pathFromRoot: [{ paramMap: convertToParamMap({ namespace: 'riverside' }) }] } } },
         {
           provide: OfflineFormsService,
           useValue: {

@@ -16,6 +16,7 @@ import { DataTablePageBase } from './data-table-page-base';
 import { DataTableColumn, DataTableComponent } from './data-table.component';
 import { DateTimeFormatPipe, DateTypeMode } from './date-time-format.pipe';
 import { PageTitle } from '../shell/page-title';
+import { siteNamespace } from '../shell/site-route';
 
 /** A record with its status as shown. */
 export interface SyncListRow extends OfflineFormRecord {
@@ -192,7 +193,6 @@ export class OfflineSyncListComponent extends DataTablePageBase implements OnIni
   }
 
   private namespace(): string {
-    // The UI kit's outlet hands pages a route copy without a parent: its snapshot keeps the tree.
-    return this.route.snapshot.parent?.paramMap.get('namespace') ?? '';
+    return siteNamespace(this.route);
   }
 }

@@ -11,7 +11,7 @@ import { Observable, catchError, of } from 'rxjs';
 import { NetworkService, NetworkStatus } from '../shell/network.service';
 import { SessionInfo } from '../model/session-info';
 import { OfflineFormsService } from '../storage/offline-forms.service';
-import { siteNamespace } from './site-route';
+import { siteNamespace } from '../shell/site-route';
 import { storedSites } from './stored-sites';
 import { UserAvatarComponent } from './user-avatar.component';
 import { redact } from '../model/redact';

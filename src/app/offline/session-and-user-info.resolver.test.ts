@@ -11,7 +11,7 @@ describe('SessionAndUserInfoResolver', () => {
   let stored: () => Observable<SessionInfo | null>;
 
   function resolve(namespace = 'riverside') {
-    const route = { paramMap: convertToParamMap({ namespace }) } as ActivatedRouteSnapshot;
+    const route = { pathFromRoot: [{ paramMap: convertToParamMap({ namespace }) }] } as unknown as ActivatedRouteSnapshot;
     return firstValueFrom(TestBed.inject(SessionAndUserInfoResolver).resolve(route));
   }
 

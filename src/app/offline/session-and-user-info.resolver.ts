@@ -7,6 +7,7 @@ import { DEFAULT_LANGUAGE } from '../model/constants';
 import { SessionInfo } from '../model/session-info';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { redact } from '../model/redact';
+import { siteNamespace } from '../shell/site-route';
 
 /** Before a site's pages show: the site's own languages decide texts and localised definitions. */
 @Injectable({ providedIn: 'root' })
@@ -15,7 +16,7 @@ export class SessionAndUserInfoResolver implements Resolve<SessionInfo | null> {
   private readonly translate = inject(TranslateService);
 
   resolve(route: ActivatedRouteSnapshot): Observable<SessionInfo | null> {
-    const namespace = route.paramMap.get('namespace') ?? '';
+    const namespace = siteNamespace(route);
     return this.offlineFormsService.getSessionInfoByNamespace(namespace).pipe(
       take(1),
       tap((info) => {
