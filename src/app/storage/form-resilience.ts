@@ -12,3 +12,11 @@ export function formResilienceDataOf(input: unknown): FormResilienceData | null 
   if (typeof namespace !== 'string' || !namespace || typeof formTip !== 'string' || !formTip) return null;
   return { namespace, formTip, formData: asRecord(record['formData']) ?? {} };
 }
+
+/**
+ * The router commands of the handed-over form: a fresh page each time (the timestamp). Command
+ * segments are encoded, so a namespace or tip from the web app cannot change the route.
+ */
+export function formAddress(handOver: Pick<FormResilienceData, 'namespace' | 'formTip'>): string[] {
+  return ['/offline', 'forms-pages', String(handOver.namespace), 'form', String(handOver.formTip), String(Date.now())];
+}

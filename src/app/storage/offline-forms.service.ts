@@ -9,6 +9,7 @@ import { SessionInfo } from '../model/session-info';
 import { DatabaseService } from './database.service';
 import { LocalStorageService } from './local-storage.service';
 import { FormResilienceData, OfflineFormRecord, SyncStatus } from './offline-forms.types';
+import { formAddress } from './form-resilience';
 
 /** The one gate to stored sessions, form bundles, offline records and the handed-over form. */
 @Injectable({ providedIn: 'root' })
@@ -99,10 +100,7 @@ export class OfflineFormsService {
   offlineFormNavigation(): Promise<boolean> {
     const data = this.getFormResilienceData();
     if (!data) return this.router.navigate(['/offline']);
-    // Command segments are encoded: a namespace or tip from the web app cannot change the route.
-    return this.router.navigate(['/offline', 'forms-pages', String(data.namespace), 'form', String(data.formTip), String(Date.now())], {
-      replaceUrl: true,
-    });
+    return this.router.navigate(formAddress(data), { replaceUrl: true });
   }
 
   private store(key: string, value: unknown, caller: string): void {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,43 +6,25 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription, combineLatest } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { LocationTrackingService } from '../location/location-tracking.service';
-import { OfflineMapService } from '../location/offline-map.service';
 import { AppPlatform } from '../platform/app-platform';
 import { ChildBrowser, ChildBrowserEvent, ChildBrowserPlugin, Proceed, SystemBrowser } from '../platform/child-browser';
-import { FileSystem } from '../platform/file-system';
-import { PinnedHttpClient, PinnedHttpError } from '../platform/pinned-http-client';
 import {
   CHILD_BROWSER_OPTIONS,
   RECENT_URLS_HOSTS,
   TEMBRY_HOSTNAME_PATTERN,
   WHITELISTED_HOSTS,
 } from '../shell/constants';
-import { PAGE_DATA_KEYS } from '../model/constants';
 import { DeviceInfo, DeviceService } from '../shell/device.service';
 import { FormBundle } from '../model/form-bundle';
-import { LocalNotificationService } from '../shell/local-notification.service';
 import { redact, redactAddress } from '../model/redact';
-import { SessionInfo } from '../model/session-info';
-import { acceptsSessionServiceAddress } from '../shell/service-address';
 import { SharedDataService } from '../shell/shared-data.service';
 import { UtilsService } from '../shell/utils.service';
-import { formResilienceDataOf } from '../storage/form-resilience';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { SharedPreferencesService } from '../storage/shared-preferences.service';
 import { VISITED_DOMAINS_PREF } from '../storage/storage.constants';
 import { FileOpenActionService } from './file-open-action.service';
-import { DownloadRefused, fetchDownload } from './download';
-import { cleanFileName, getFilename } from './file-name';
-import { PdfBlobConverter } from './pdf-blob-converter';
+import { PageMessage, PageMessageHost, PageMessagesService } from './page-messages.service';
 import { isPlatformPage } from './platform-page';
-import { asRecord } from '../model/is-record';
-
-/** A message posted by a platform page. */
-export interface PageMessage {
-  identifier?: unknown;
-  input?: unknown;
-}
 
 /** The device record as the platform's pages receive it. */
 export interface InjectedDeviceInfo extends DeviceInfo {
@@ -57,7 +38,6 @@ export interface InjectedDeviceInfo extends DeviceInfo {
 // Addresses that could run script in, or read from, the app: never opened anywhere.
 const DROPPED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'blob:', 'vbscript:', 'about:']);
 const BACKUP_TIMER_MS = 1500;
-let fileNotificationId = 1000;
 
 @Component({
   selector: 'app-web',
@@ -72,27 +52,21 @@ let fileNotificationId = 1000;
     </ion-content>
   `,
 })
-export class WebPage implements OnDestroy {
+export class WebPage implements PageMessageHost, OnDestroy {
   private readonly iab = inject(ChildBrowserPlugin);
   private readonly systemBrowser = inject(SystemBrowser);
   private readonly platform = inject(AppPlatform);
   private readonly utils = inject(UtilsService);
   private readonly sharedDataService = inject(SharedDataService);
   private readonly deviceService = inject(DeviceService);
-  private readonly offlineFormService = inject(OfflineFormsService);
-  private readonly localNotificationService = inject(LocalNotificationService);
-  private readonly router = inject(Router);
-  private readonly file = inject(FileSystem);
-  private readonly http = inject(PinnedHttpClient);
   private readonly fileOpenAction = inject(FileOpenActionService);
   private readonly sharedPreferencesService = inject(SharedPreferencesService);
-  private readonly locationTrackingService = inject(LocationTrackingService);
-  private readonly offlineMapService = inject(OfflineMapService);
+  private readonly offlineFormService = inject(OfflineFormsService);
+  private readonly pageMessages = inject(PageMessagesService);
 
   childBrowser?: ChildBrowser;
   urlHistory: string[] = [];
   deviceInfoString?: string;
-  isIos = false;
   private childBrowserListeners: (() => void)[] = [];
   private interruptListener?: Subscription;
   private readonly deviceInfoListener: Subscription;
@@ -107,7 +81,6 @@ export class WebPage implements OnDestroy {
     });
     void this.platform.ready().then(() => {
       if (this.destroyed) return;
-      this.isIos = this.platform.is('ios');
       this.openChildBrowser(this.sharedDataService.linkToOpen);
       this.fileOpenAction.start();
     });
@@ -180,6 +153,13 @@ export class WebPage implements OnDestroy {
   goToSiteSelector(): void {
     console.log('Going to site selector::', redactAddress(environment.siteSelectorURL));
     this.openChildBrowser(environment.siteSelectorURL);
+  }
+
+  closeChildBrowser(): void {
+    if (this.childBrowser) {
+      this.childBrowser.close();
+      this.childBrowser = undefined;
+    }
   }
 
   takeMeBack(): void {
@@ -288,182 +268,6 @@ export class WebPage implements OnDestroy {
     }
   }
 
-  /** Never throws: a message that cannot be handled is logged by its kind and changes nothing. */
-  handleMessage(message: PageMessage): void {
-    try {
-      this.dispatchMessage(message);
-    } catch (err) {
-      console.error('[WebPage] Unable to handle a page message of the kind', messageKind(message), '::', errorText(err));
-    }
-  }
-
-  private dispatchMessage(message: PageMessage): void {
-    const identifier = typeof message?.identifier === 'string' ? message.identifier : undefined;
-    const input = message?.input;
-    console.log('Injected payload received:', redact(identifier), redact(input));
-    if (identifier?.includes(PAGE_DATA_KEYS.SESSION_AND_USER_INFO)) {
-      this.storeSessionInfo(input);
-    } else if (identifier?.includes(PAGE_DATA_KEYS.TEMBRY_APPS_OFFLINE_FORMS_BUNDLE)) {
-      this.storeFormBundle(identifier, input);
-    } else if (identifier === 'OFFLINE_MODE') {
-      this.goToOfflineMode(input);
-    } else if (identifier === 'DOWNLOAD_FILE_IN_MOBILE_APP') {
-      const record = asRecord(input);
-      this.downloadFile(asText(record?.['uri']), asText(record?.['fileName']));
-    } else if (identifier === 'PRINT_IN_MOBILE_APP') {
-      this.print(asRecord(input));
-    } else if (identifier === 'LOCATION_TRACKING') {
-      this.locationTrackingService.handleMessage(input);
-    } else if (identifier === 'OFFLINE_MAPS') {
-      this.offlineMapService.handleMessage(input);
-    } else {
-      console.warn('Unhandled case in IAB message handler');
-    }
-  }
-
-  goToOfflineMode(input: unknown): void {
-    if (this.childBrowser) {
-      this.childBrowser.close();
-      this.childBrowser = undefined;
-    }
-    const handOver = formResilienceDataOf(input);
-    if (input !== undefined && input !== null && !handOver) {
-      console.warn('[WebPage] OFFLINE_MODE without a site and form to hand over: opening the offline area', Array.isArray(input) ? 'list' : typeof input);
-    }
-    // An earlier hand-over that was never used must not fill a later form.
-    this.offlineFormService.setFormResilienceData(handOver);
-    if (handOver) {
-      // Command arrays: the router encodes each value, so no value can change the route.
-      void this.router.navigate(['/offline', 'forms-pages', handOver.namespace, 'form', handOver.formTip, String(Date.now())], {
-        replaceUrl: true,
-      });
-    } else {
-      void this.router.navigate(['/offline']);
-    }
-  }
-
-  downloadFile(uri: string | null, fileName: string | null): void {
-    if (!uri) {
-      console.error('[WebPage] Download failed: the message gave no address');
-      return;
-    }
-    fetchDownload(this.http, uri)
-      .then((response) => {
-        console.log('File downloaded successfully');
-        const name = cleanFileName(fileName ?? getFilename(response));
-        const mimeType = response.headers['content-type'] ?? '';
-        return this.writeFile(name, mimeType, new Blob([response.data], { type: mimeType }));
-      })
-      .catch((err: PinnedHttpError | DownloadRefused) => {
-        if (err instanceof DownloadRefused) console.error('[WebPage] Download refused:', err.reason);
-        else console.error('[WebPage] Download failed:', err?.status, redact(err?.error ?? err));
-      });
-  }
-
-  getFilename(response: Parameters<typeof getFilename>[0]): string {
-    return getFilename(response);
-  }
-
-  /** Saves one download or print; each save keeps its own content to the end of its write. */
-  async writeFile(fileName: string | undefined, mimeType: string, content: Blob | null): Promise<void> {
-    if (!content) return;
-    await this.createFile(fileName);
-    await this.writeToFile(fileName, mimeType, content);
-  }
-
-  async createFile(fileName: string | undefined): Promise<void> {
-    try {
-      if (!fileName) throw new Error('no file name');
-      await this.file.createFile(this.downloadFolder(), fileName, true);
-      console.log('File created successfully.');
-    } catch (err) {
-      console.error('[WebPage] Unable to create the file', redact(err));
-    }
-  }
-
-  async writeToFile(fileName: string | undefined, mimeType: string, content: Blob): Promise<void> {
-    const folder = this.downloadFolder();
-    try {
-      if (!fileName) throw new Error('no file name');
-      await this.file.writeFile(folder, fileName, content);
-      console.log('File written successfully.');
-      this.sendLocalNotification(fileName, folder, mimeType);
-    } catch (err) {
-      console.error('[WebPage] Unable to write the file', redact(err));
-      this.sendErrorNotification(fileName);
-    }
-  }
-
-  sendLocalNotification(fileName: string, folder: string, mimeType: string): void {
-    const fullFilePath = folder + fileName;
-    console.log('sending notification::', redact(fullFilePath), redact(mimeType));
-    if (this.isIos) {
-      this.localNotificationService.schedule({
-        id: fileNotificationId++,
-        title: 'Tembry - File downloaded',
-        text: `Please check your files to view.\nName: ${fileName}`,
-        launch: false,
-      });
-    } else {
-      this.localNotificationService.schedule({
-        id: fileNotificationId++,
-        title: 'Tembry - File downloaded.',
-        text: 'Expand here or go to your files to view.',
-        launch: false,
-        data: { filename: fileName, fullFilePath, filetype: mimeType },
-        actions: [{ id: 'openFile', title: 'Open file', launch: false }],
-      });
-    }
-  }
-
-  sendErrorNotification(fileName: string | undefined): void {
-    console.log('[WebPage] sending error notification::', redact(fileName));
-    this.localNotificationService.schedule({ id: fileNotificationId++, title: 'Tembry', text: 'File download failed.' });
-  }
-
-  private print(input: Record<string, unknown> | null): void {
-    let content: Blob | null = null;
-    if (input && input['data'] !== undefined && input['data'] !== null) {
-      try {
-        content = PdfBlobConverter.convertToBlob(String(input['data']));
-      } catch (err) {
-        console.error('[WebPage] Print data is not valid Base64', redact(err));
-        return;
-      }
-    }
-    const name = typeof input?.['fileName'] === 'string' ? cleanFileName(input['fileName']) : undefined;
-    void this.writeFile(name, 'application/pdf', content);
-  }
-
-  private storeSessionInfo(input: unknown): void {
-    const info = asRecord(input) as SessionInfo | null;
-    if (!info || typeof info.namespace !== 'string' || !info.namespace) {
-      console.warn('[WebPage] Session information without a namespace is not stored.');
-      return;
-    }
-    if (!acceptsSessionServiceAddress(info)) return;
-    // Published only when it can be stored: a listener must never act on a session that is not kept.
-    JSON.stringify(info);
-    this.sharedDataService.sessionInfo$.next(info);
-    this.offlineFormService.addSessionInfo(PAGE_DATA_KEYS.SESSION_AND_USER_INFO + info.namespace, info);
-  }
-
-  private storeFormBundle(identifier: string, input: unknown): void {
-    const namespace = identifier.slice(identifier.lastIndexOf('_') + 1);
-    if (!namespace) {
-      console.warn('[WebPage] A form bundle without a namespace is not stored.');
-      return;
-    }
-    const record = asRecord(input);
-    const bundle: FormBundle = {
-      namespace,
-      forms: (record?.['forms'] as FormBundle['forms']) ?? null,
-      settings: (record?.['settings'] as FormBundle['settings']) ?? null,
-    };
-    JSON.stringify(bundle); // a bundle that cannot be stored is refused whole
-    this.offlineFormService.addFormBundle(identifier, bundle);
-  }
-
   private onChildBrowserMessage(event: ChildBrowserEvent): void {
     // Only the platform's own pages may hand over sessions, bundles, forms and requests.
     if (!isPlatformPage(event.origin)) {
@@ -474,11 +278,7 @@ export class WebPage implements OnDestroy {
       console.warn('Injected message had no payload.');
       return;
     }
-    this.handleMessage(event.data as PageMessage);
-  }
-
-  private downloadFolder(): string {
-    return this.isIos ? this.file.documentsDirectory : this.file.externalRootDirectory;
+    this.pageMessages.handleMessage(event.data as PageMessage, this);
   }
 
   private hostOf(url: string | undefined): string | null {
@@ -526,22 +326,4 @@ export function buildInjectedDeviceInfo(device: DeviceInfo, bundles: FormBundle[
       }),
     formResilienceAvailable: true,
   };
-}
-
-// In the order of the dispatch: contained, then equal.
-const MESSAGE_KINDS = [PAGE_DATA_KEYS.SESSION_AND_USER_INFO, PAGE_DATA_KEYS.TEMBRY_APPS_OFFLINE_FORMS_BUNDLE];
-const EXACT_KINDS = ['OFFLINE_MODE', 'DOWNLOAD_FILE_IN_MOBILE_APP', 'PRINT_IN_MOBILE_APP', 'LOCATION_TRACKING', 'OFFLINE_MAPS'];
-
-/** The row a message belongs to: a known name only, never text from the page. */
-function messageKind(message: PageMessage): string {
-  const identifier = typeof message?.identifier === 'string' ? message.identifier : '';
-  return MESSAGE_KINDS.find((k) => identifier.includes(k)) ?? EXACT_KINDS.find((k) => k === identifier) ?? 'unhandled';
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : typeof err;
-}
-
-function asText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
