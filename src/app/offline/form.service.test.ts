@@ -12,7 +12,8 @@ import { SharedDataService } from '../shell/shared-data.service';
 import { UtilsService } from '../shell/utils.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { OfflineFormRecord, SyncStatus } from '../storage/offline-forms.types';
-import { FormService, MAX_RECORDS_IN_FLIGHT, REQUEST_TIMEOUT_MS, SYNC_MESSAGES, UPLOAD_STALL_MS } from './form.service';
+import { FormService, MAX_RECORDS_IN_FLIGHT, SYNC_MESSAGES } from './form.service';
+import { REQUEST_TIMEOUT_MS, UPLOAD_STALL_MS } from './sync-requests';
 
 const TOKEN = 'token-of-the-web-session';
 const SERVICES = 'http://services.tembry.test';
