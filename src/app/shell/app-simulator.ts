@@ -23,6 +23,9 @@ export function createAppSimulatorControls(injector: Injector): AppSimulatorCont
   return {
     translate: async (key, lang) => {
       const translate = injector.get(TranslateService);
+      // At start the fallback language's file may still be loading, and a lookup needs it too.
+      const fallback = translate.getFallbackLang();
+      if (fallback) await firstValueFrom(translate.use(fallback));
       await firstValueFrom(translate.use(lang));
       return String(translate.instant(key));
     },
