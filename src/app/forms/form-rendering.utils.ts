@@ -5,6 +5,7 @@ import type { FieldDefinition, FieldTemplateOptions, FormRow, FormTab } from './
 import { getI18nValue } from './i18n-settings';
 import { redact } from '../shell/redact';
 import { STORED_FIELD_KEYS, scrubStoredValue } from './stored-keys';
+import { modelKeysOf, readsModelKeys } from './expression-check';
 
 /** What the form engine draws for one tab: row groups and section groups, in order. */
 export interface RenderingTab {
@@ -187,10 +188,11 @@ export class FormRenderingUtils {
    * is required, as the engine set it in its last evaluation.
    */
   static createProxyHideExpression(hideExpression: HideExpressionFn): HideExpressionFn {
-    return (model, formState, sectionGroup) => {
+    const guard: HideExpressionFn = (model, formState, sectionGroup) => {
       const required = FormRenderingUtils.getSectionFields(sectionGroup).some((field) => !!(field.props ?? field.templateOptions)?.required);
       return !required && !!hideExpression(model, formState, sectionGroup);
     };
+    return FormRenderingUtils.readingAs(guard, hideExpression);
   }
 
   /** The field configurations of a section's row groups after the first. */
@@ -205,6 +207,12 @@ export class FormRenderingUtils {
   }
 
   private static negate(condition: ConditionFn): HideExpressionFn {
-    return (model, ...rest) => !condition(model, ...rest);
+    return FormRenderingUtils.readingAs((model, ...rest) => !condition(model, ...rest), condition);
+  }
+
+  /** `fn` reads the model keys that `source` reads, and no others unless `source` may read anything. */
+  static readingAs<T extends object>(fn: T, source: unknown): T {
+    const keys = modelKeysOf(source);
+    return keys ? readsModelKeys(fn, keys) : fn;
   }
 }

@@ -9,17 +9,18 @@ import { SectionWrapperComponent } from './fields/section-wrapper.component';
 import { TextContentComponent } from './fields/text-content.component';
 import { UNSUPPORTED_FIELD_TYPE, UnsupportedFieldComponent } from './fields/unsupported-field.component';
 import { SECTION_WRAPPER } from './form-rendering.utils';
+import { readsModelKeys } from './expression-check';
 
 type SchemaLimit = 'minimum' | 'maximum';
 
 // A limit of 0 counts here. Without a schema limit the field keeps the limit it already has, so
 // a limit written in the stored options is not lost.
 function schemaLimit(limit: SchemaLimit, prop: 'min' | 'max') {
-  return (field: FormlyFieldConfig): unknown => {
+  return readsModelKeys((field: FormlyFieldConfig): unknown => {
     const schema = (field as { objectSchemaProperties?: Partial<Record<SchemaLimit, unknown>> }).objectSchemaProperties;
     const value = schema?.[limit];
     return value === undefined || value === null ? field.props?.[prop] : value;
-  };
+  }, []);
 }
 
 /**
@@ -38,7 +39,7 @@ export const formTypeRegistry: ConfigOption = {
       component: CheckboxFieldComponent,
       // An empty list replaces the standard checkbox's "form-field".
       wrappers: [],
-      defaultOptions: { expressions: { 'props.disabled': (field: FormlyFieldConfig) => !!field.props?.readonly } },
+      defaultOptions: { expressions: { 'props.disabled': readsModelKeys((field: FormlyFieldConfig) => !!field.props?.readonly, []) } },
     },
     {
       name: 'number',

@@ -1,0 +1,105 @@
+import type { FormlyExtension, FormlyFieldConfig, FormlyFormOptions } from '@ngx-formly/core';
+
+/**
+ * The model keys an expression reads. An expression the app built says which keys it reads (none
+ * for one that reads only the field's own state); any other expression may read anything.
+ */
+const modelKeys = new WeakMap<object, readonly string[]>();
+
+/** Marks `fn` as reading only these model keys (and whether the model is empty); returns `fn`. */
+export function readsModelKeys<T extends object>(fn: T, keys: readonly string[]): T {
+  modelKeys.set(fn, keys);
+  return fn;
+}
+
+export function modelKeysOf(fn: unknown): readonly string[] | undefined {
+  return typeof fn === 'function' ? modelKeys.get(fn) : undefined;
+}
+
+type CheckExpressions = (field: FormlyFieldConfig, ignoreCache?: boolean) => void;
+type EngineOptions = FormlyFormOptions & {
+  checkExpressions?: CheckExpressions;
+  _hiddenFieldsForCheck?: unknown[];
+};
+
+const WRAPPED = Symbol('expression check');
+
+/** The keys every expression of the tree reads, or null when one of them may read anything. */
+export function treeModelKeys(field: FormlyFieldConfig): Set<string> | null {
+  const keys = new Set<string>();
+  const visit = (f: FormlyFieldConfig): boolean => {
+    const expressions: unknown[] = [...Object.values(f.expressions ?? {}), ...Object.values(f.expressionProperties ?? {})];
+    if (f.hideExpression !== undefined && typeof f.hideExpression !== 'boolean') expressions.push(f.hideExpression);
+    for (const expression of expressions) {
+      const read = modelKeysOf(expression);
+      if (!read) return false;
+      for (const key of read) keys.add(key);
+    }
+    return (f.fieldGroup ?? []).every((child) => !child || visit(child));
+  };
+  return visit(field) ? keys : null;
+}
+
+/** Whether the model has a key, without listing them: it runs for every field after every change. */
+export function hasOwnKey(model: object): boolean {
+  for (const key in model) if (Object.hasOwn(model, key)) return true;
+  return false;
+}
+
+// Lists may change in place: keep a copy to compare element by element.
+function snapshotValue(value: unknown): unknown {
+  return Array.isArray(value) ? [...value] : value;
+}
+
+function sameValue(before: unknown, now: unknown): boolean {
+  if (Array.isArray(before) && Array.isArray(now)) return before.length === now.length && before.every((v, i) => Object.is(v, now[i]));
+  return Object.is(before, now) && (now === null || typeof now !== 'object');
+}
+
+/**
+ * The engine evaluates every expression of the whole form after every value change, also the
+ * change of a field that is being drawn. A change that no expression reads cannot change any
+ * result: the check is skipped while nothing an expression reads has changed since the last one.
+ */
+function wrapCheck(root: FormlyFieldConfig): void {
+  const options = root.options as EngineOptions | undefined;
+  const check = options?.checkExpressions as (CheckExpressions & { [WRAPPED]?: true }) | undefined;
+  if (!options || !check || check[WRAPPED]) return;
+  let keys: Set<string> | null | undefined;
+  let seen: { model: unknown; filled: boolean; values: Map<string, unknown> } | undefined;
+  let running = false;
+  const wrapped = (field: FormlyFieldConfig, ignoreCache?: boolean): void => {
+    if (running) return check(field, ignoreCache);
+    const model = root.model as Record<string, unknown> | undefined;
+    // Built anew (the wrapper is kept across builds): read the tree's expressions again.
+    if (ignoreCache) keys = undefined;
+    keys ??= treeModelKeys(root);
+    const now = model && keys ? { model, filled: hasOwnKey(model), values: new Map([...keys].map((k) => [k, snapshotValue(model[k])])) } : undefined;
+    const unchanged =
+      !ignoreCache &&
+      field === root &&
+      now !== undefined &&
+      seen !== undefined &&
+      seen.model === now.model &&
+      seen.filled === now.filled &&
+      !options._hiddenFieldsForCheck?.length &&
+      [...now.values].every(([k, v]) => sameValue(seen!.values.get(k), v));
+    if (unchanged) return;
+    // Taken before the check: a value changed while it runs makes the next one run.
+    if (field === root) seen = now;
+    running = true;
+    try {
+      check(field, ignoreCache);
+    } finally {
+      running = false;
+    }
+  };
+  (wrapped as typeof wrapped & { [WRAPPED]?: true })[WRAPPED] = true;
+  options.checkExpressions = wrapped;
+}
+
+export const expressionCheckExtension: FormlyExtension = {
+  postPopulate(field) {
+    if (!field.parent) wrapCheck(field);
+  },
+};
