@@ -1,3 +1,4 @@
+import type { AbstractControl } from '@angular/forms';
 import type { FormlyExtension, FormlyFieldConfig, FormlyFormOptions } from '@ngx-formly/core';
 
 /**
@@ -46,14 +47,29 @@ export function hasOwnKey(model: object): boolean {
   return false;
 }
 
-// Lists may change in place: keep a copy to compare element by element.
-function snapshotValue(value: unknown): unknown {
-  return Array.isArray(value) ? [...value] : value;
+// A list or object may have changed in place: it always counts as changed.
+function sameValue(before: unknown, now: unknown): boolean {
+  return Object.is(before, now) && (now === null || typeof now !== 'object');
 }
 
-function sameValue(before: unknown, now: unknown): boolean {
-  if (Array.isArray(before) && Array.isArray(now)) return before.length === now.length && before.every((v, i) => Object.is(v, now[i]));
-  return Object.is(before, now) && (now === null || typeof now !== 'object');
+type ValidityOptions = Parameters<AbstractControl['updateValueAndValidity']>[0];
+
+/**
+ * Every field that a check hides or shows removes or adds its control, and each of them made the
+ * form work out its value and status over all its controls: the form does so once, at the end.
+ */
+export function withOneValidityUpdate(form: AbstractControl | undefined, run: () => void): void {
+  if (!form || Object.hasOwn(form, 'updateValueAndValidity')) return run();
+  let asked: { onlySelf: boolean; emitEvent: boolean } | undefined;
+  form.updateValueAndValidity = (opts?: ValidityOptions) => {
+    asked = { onlySelf: (asked?.onlySelf ?? true) && !!opts?.onlySelf, emitEvent: !!asked?.emitEvent || opts?.emitEvent !== false };
+  };
+  try {
+    run();
+  } finally {
+    delete (form as Partial<AbstractControl>).updateValueAndValidity;
+    if (asked) form.updateValueAndValidity(asked);
+  }
 }
 
 /**
@@ -74,7 +90,7 @@ function wrapCheck(root: FormlyFieldConfig): void {
     // Built anew (the wrapper is kept across builds): read the tree's expressions again.
     if (ignoreCache) keys = undefined;
     keys ??= treeModelKeys(root);
-    const now = model && keys ? { model, filled: hasOwnKey(model), values: new Map([...keys].map((k) => [k, snapshotValue(model[k])])) } : undefined;
+    const now = model && keys ? { model, filled: hasOwnKey(model), values: new Map([...keys].map((k) => [k, model[k]])) } : undefined;
     const unchanged =
       !ignoreCache &&
       field === root &&
@@ -89,7 +105,7 @@ function wrapCheck(root: FormlyFieldConfig): void {
     if (field === root) seen = now;
     running = true;
     try {
-      check(field, ignoreCache);
+      withOneValidityUpdate(root.form, () => check(field, ignoreCache));
     } finally {
       running = false;
     }
