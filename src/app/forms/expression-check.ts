@@ -55,20 +55,30 @@ function sameValue(before: unknown, now: unknown): boolean {
 type ValidityOptions = Parameters<AbstractControl['updateValueAndValidity']>[0];
 
 /**
- * Every field that a check hides or shows removes or adds its control, and each of them made the
- * form work out its value and status over all its controls: the form does so once, at the end.
+ * Holds the form's own value-and-status work until the returned function, which does it once if
+ * anything asked for it. Every control that is added, removed, set up or checked anew asks the
+ * form to go over all its controls: with hundreds of fields, once is enough. Nothing is held
+ * (and the function does nothing) while an outer hold is in place.
  */
-export function withOneValidityUpdate(form: AbstractControl | undefined, run: () => void): void {
-  if (!form || Object.hasOwn(form, 'updateValueAndValidity')) return run();
+export function holdValidityUpdates(form: AbstractControl | undefined): () => void {
+  if (!form || Object.hasOwn(form, 'updateValueAndValidity')) return () => undefined;
   let asked: { onlySelf: boolean; emitEvent: boolean } | undefined;
   form.updateValueAndValidity = (opts?: ValidityOptions) => {
     asked = { onlySelf: (asked?.onlySelf ?? true) && !!opts?.onlySelf, emitEvent: !!asked?.emitEvent || opts?.emitEvent !== false };
   };
+  return () => {
+    delete (form as Partial<AbstractControl>).updateValueAndValidity;
+    if (asked) form.updateValueAndValidity(asked);
+  };
+}
+
+/** Runs `run` with the form's value-and-status work held, as the expression check does. */
+export function withOneValidityUpdate(form: AbstractControl | undefined, run: () => void): void {
+  const release = holdValidityUpdates(form);
   try {
     run();
   } finally {
-    delete (form as Partial<AbstractControl>).updateValueAndValidity;
-    if (asked) form.updateValueAndValidity(asked);
+    release();
   }
 }
 
