@@ -54,6 +54,10 @@ function sameValue(before: unknown, now: unknown): boolean {
 
 type ValidityOptions = Parameters<AbstractControl['updateValueAndValidity']>[0];
 
+// The form's own members that go over all its controls. `_updateTreeValidity` is what the form
+// directive runs on every control added or removed (the engine holds it in the same way while it builds).
+type TreeValidity = { _updateTreeValidity?: (opts?: { emitEvent?: boolean }) => void };
+
 /**
  * Holds the form's own value-and-status work until the returned function, which does it once if
  * anything asked for it. Every control that is added, removed, set up or checked anew asks the
@@ -61,13 +65,20 @@ type ValidityOptions = Parameters<AbstractControl['updateValueAndValidity']>[0];
  * (and the function does nothing) while an outer hold is in place.
  */
 export function holdValidityUpdates(form: AbstractControl | undefined): () => void {
-  if (!form || Object.hasOwn(form, 'updateValueAndValidity')) return () => undefined;
+  const tree = form as unknown as TreeValidity | undefined;
+  if (!form || !tree || Object.hasOwn(form, 'updateValueAndValidity') || typeof tree._updateTreeValidity !== 'function') return () => undefined;
   let asked: { onlySelf: boolean; emitEvent: boolean } | undefined;
+  let treeAsked: { emitEvent: boolean } | undefined;
   form.updateValueAndValidity = (opts?: ValidityOptions) => {
     asked = { onlySelf: (asked?.onlySelf ?? true) && !!opts?.onlySelf, emitEvent: !!asked?.emitEvent || opts?.emitEvent !== false };
   };
+  tree._updateTreeValidity = (opts?: { emitEvent?: boolean }) => {
+    treeAsked = { emitEvent: !!treeAsked?.emitEvent || opts?.emitEvent !== false };
+  };
   return () => {
     delete (form as Partial<AbstractControl>).updateValueAndValidity;
+    delete tree._updateTreeValidity;
+    if (treeAsked) (form as unknown as Required<TreeValidity>)._updateTreeValidity(treeAsked);
     if (asked) form.updateValueAndValidity(asked);
   };
 }
