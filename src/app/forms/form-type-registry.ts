@@ -4,6 +4,7 @@ import { FieldValidators } from './field-validators';
 import { CheckboxFieldComponent } from './fields/checkbox-field.component';
 import { FileUploadComponent } from './fields/file-upload.component';
 import { MultiLineTextComponent } from './fields/multi-line-text.component';
+import { NATIVE_TEXT_SIZING, nativeSizingStyle } from './fields/text-sizing';
 import { SectionHeaderComponent } from './fields/section-header.component';
 import { SectionWrapperComponent } from './fields/section-wrapper.component';
 import { TextContentComponent } from './fields/text-content.component';
@@ -33,7 +34,14 @@ export const formTypeRegistry: ConfigOption = {
     { name: 'section-header', component: SectionHeaderComponent },
     { name: 'multi-line-text', component: MultiLineTextComponent, wrappers: ['form-field'] },
     // The material set's textarea is one row high: a multi-line text starts at a few lines and grows.
-    { name: 'textarea', defaultOptions: { props: { cols: 1, rows: 3, autosize: true, autosizeMinRows: 3 } } },
+    {
+      name: 'textarea',
+      defaultOptions: {
+        props: NATIVE_TEXT_SIZING
+          ? { cols: 1, rows: 3, autosize: false, attributes: { style: nativeSizingStyle(3) } }
+          : { cols: 1, rows: 3, autosize: true, autosizeMinRows: 3 },
+      },
+    },
     {
       name: 'checkbox',
       component: CheckboxFieldComponent,
