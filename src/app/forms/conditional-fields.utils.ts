@@ -2,6 +2,7 @@ import type { IField } from '../shell/utils.service';
 import type { ConditionalFields, IncludesCondition } from '../model/form-definition';
 import { redact } from '../model/redact';
 import { isRecord } from '../model/is-record';
+import { hasOwnKey, modelKeysOf, readsModelKeys } from './expression-check';
 
 /** A field's `IField` merged with its `objectSchemaProperties` (stored values, so not trusted as numbers). */
 export type TypeField = IField & { required?: unknown; minLength?: unknown; maxLength?: unknown; minimum?: unknown; maximum?: unknown };
@@ -12,8 +13,8 @@ export type FormModel = Record<string, unknown>;
 /** Called by the form engine with the model first. */
 export type ConditionFn = (model: FormModel, ...rest: unknown[]) => boolean;
 
-const NEVER: ConditionFn = () => false;
-const ALWAYS: ConditionFn = () => true;
+const NEVER: ConditionFn = readsModelKeys(() => false, []);
+const ALWAYS: ConditionFn = readsModelKeys(() => true, []);
 // The engine writes each rule into "templateOptions.<option>": a dotted or bracketed name would
 // point into a nested object that does not exist and break the whole form.
 const OPTION_NAME = /^[A-Za-z_$][\w$-]*$/;
@@ -51,7 +52,9 @@ export class ConditionalFieldsUtils {
     if (option !== 'visibility') return ConditionalFieldsUtils.innerConditionalFn(rules, option, typeField);
     const required = ConditionalFieldsUtils.innerConditionalFn(rules, 'required', typeField);
     const visible = ConditionalFieldsUtils.innerConditionalFn(rules, 'visibility', typeField);
-    return (model) => required(model) || visible(model);
+    const condition: ConditionFn = (model) => required(model) || visible(model);
+    const [requiredKeys, visibleKeys] = [modelKeysOf(required), modelKeysOf(visible)];
+    return requiredKeys && visibleKeys ? readsModelKeys(condition, [...requiredKeys, ...visibleKeys]) : condition;
   }
 
   static innerConditionalFn(rules: ConditionalFields | undefined, option: string, typeField?: TypeField): ConditionFn {
@@ -81,11 +84,12 @@ export class ConditionalFieldsUtils {
       console.warn(`${LOG} an includes condition without a fieldTip or a list of values never holds`, redact(broken));
       return NEVER;
     }
-    return (model) => {
-      if (!isRecord(model) || Object.keys(model).length === 0) return false;
+    const condition: ConditionFn = (model) => {
+      if (!isRecord(model) || !hasOwnKey(model)) return false;
       // Own keys only: a tip such as "constructor" must not find the prototype's member.
       return includes.every(({ fieldTip, values }) => ConditionalFieldsUtils.valuesPresent(values, Object.hasOwn(model, fieldTip) ? model[fieldTip] : undefined));
     };
+    return readsModelKeys(condition, includes.map(({ fieldTip }) => fieldTip));
   }
 
   static valuesPresent(values: readonly unknown[], value: unknown): boolean {

@@ -4,6 +4,7 @@ import { withFormlyMaterial } from '@ngx-formly/material';
 import { TranslateService } from '@ngx-translate/core';
 import { FORM_TABS_TYPE, FormTabsComponent } from './fields/form-tabs.component';
 import { FieldTypeOption, checkFieldTypes, formTypeRegistry } from './form-type-registry';
+import { expressionCheckExtension } from './expression-check';
 import { storedFieldGuardConfig } from './stored-field-guard';
 import { validationMessagesFactory } from './validation-messages';
 
@@ -33,6 +34,8 @@ export function provideFormEngine({ types = [] }: FormEngineOptions = {}): Provi
       // The form's own tab strip, never a stored field's type (see FormComponent).
       { types: [{ name: FORM_TABS_TYPE, component: FormTabsComponent, wrappers: [] }] },
       { types: checkFieldTypes(types) },
+      // After the engine's own expression extension, whose check it wraps.
+      { extensions: [{ name: 'tembry-expression-check', extension: expressionCheckExtension }] },
     ]),
     { provide: FORMLY_CONFIG, multi: true, useFactory: validationMessagesFactory, deps: [TranslateService] },
     { provide: FORMLY_CONFIG, multi: true, useFactory: storedFieldGuardConfig, deps: [FormlyConfig] },

@@ -6,6 +6,7 @@ import { getI18nValue } from '../model/i18n-settings';
 import { redact } from '../model/redact';
 import { STORED_FIELD_KEYS, scrubStoredValue } from './stored-keys';
 import { isRecord } from '../model/is-record';
+import { modelKeysOf, readsModelKeys } from './expression-check';
 
 /** What the form engine draws for one tab: row groups and section groups, in order. */
 export interface RenderingTab {
@@ -184,10 +185,11 @@ export class FormRenderingUtils {
    * is required, as the engine set it in its last evaluation.
    */
   static createProxyHideExpression(hideExpression: HideExpressionFn): HideExpressionFn {
-    return (model, formState, sectionGroup) => {
+    const guard: HideExpressionFn = (model, formState, sectionGroup) => {
       const required = FormRenderingUtils.getSectionFields(sectionGroup).some((field) => !!(field.props ?? field.templateOptions)?.required);
       return !required && !!hideExpression(model, formState, sectionGroup);
     };
+    return FormRenderingUtils.readingAs(guard, hideExpression);
   }
 
   /** The field configurations of a section's row groups after the first. */
@@ -202,6 +204,12 @@ export class FormRenderingUtils {
   }
 
   private static negate(condition: ConditionFn): HideExpressionFn {
-    return (model, ...rest) => !condition(model, ...rest);
+    return FormRenderingUtils.readingAs((model, ...rest) => !condition(model, ...rest), condition);
+  }
+
+  /** `fn` reads the model keys that `source` reads, and no others unless `source` may read anything. */
+  static readingAs<T extends object>(fn: T, source: unknown): T {
+    const keys = modelKeysOf(source);
+    return keys ? readsModelKeys(fn, keys) : fn;
   }
 }

@@ -5,11 +5,13 @@ import { FieldValidators } from './field-validators';
 import { CheckboxFieldComponent } from './fields/checkbox-field.component';
 import { FileUploadComponent } from './fields/file-upload.component';
 import { MultiLineTextComponent } from './fields/multi-line-text.component';
+import { NATIVE_TEXT_SIZING, nativeSizingStyle } from './fields/text-sizing';
 import { SectionHeaderComponent } from './fields/section-header.component';
 import { SectionWrapperComponent } from './fields/section-wrapper.component';
 import { TextContentComponent } from './fields/text-content.component';
 import { UNSUPPORTED_FIELD_TYPE, UnsupportedFieldComponent } from './fields/unsupported-field.component';
 import { SECTION_WRAPPER } from './form-rendering.utils';
+import { readsModelKeys } from './expression-check';
 
 /** One field type as the engine takes it. */
 export type FieldTypeOption = NonNullable<ConfigOption['types']>[number];
@@ -19,11 +21,11 @@ type SchemaLimit = 'minimum' | 'maximum';
 // A limit of 0 counts here. Without a schema limit the field keeps the limit it already has, so
 // a limit written in the stored options is not lost.
 function schemaLimit(limit: SchemaLimit, prop: 'min' | 'max') {
-  return (field: FormlyFieldConfig): unknown => {
+  return readsModelKeys((field: FormlyFieldConfig): unknown => {
     const schema = (field as { objectSchemaProperties?: Partial<Record<SchemaLimit, unknown>> }).objectSchemaProperties;
     const value = schema?.[limit];
     return value === undefined || value === null ? field.props?.[prop] : value;
-  };
+  }, []);
 }
 
 /**
@@ -36,13 +38,20 @@ export const formTypeRegistry: ConfigOption = {
     { name: 'section-header', component: SectionHeaderComponent, wrappers: [] },
     { name: 'multi-line-text', component: MultiLineTextComponent, wrappers: ['form-field'] },
     // The material set's textarea is one row high: a multi-line text starts at a few lines and grows.
-    { name: 'textarea', defaultOptions: { props: { cols: 1, rows: 3, autosize: true, autosizeMinRows: 3 } } },
+    {
+      name: 'textarea',
+      defaultOptions: {
+        props: NATIVE_TEXT_SIZING
+          ? { cols: 1, rows: 3, autosize: false, attributes: { style: nativeSizingStyle(3) } }
+          : { cols: 1, rows: 3, autosize: true, autosizeMinRows: 3 },
+      },
+    },
     {
       name: 'checkbox',
       component: CheckboxFieldComponent,
       // An empty list replaces the standard checkbox's "form-field".
       wrappers: [],
-      defaultOptions: { expressions: { 'props.disabled': (field: FormlyFieldConfig) => !!field.props?.readonly } },
+      defaultOptions: { expressions: { 'props.disabled': readsModelKeys((field: FormlyFieldConfig) => !!field.props?.readonly, []) } },
     },
     {
       name: 'number',

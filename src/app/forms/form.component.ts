@@ -1,9 +1,11 @@
 import { Location } from '@angular/common';
 import {
+  AfterViewChecked,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  DoCheck,
   OnChanges,
   OnInit,
   SimpleChanges,
@@ -30,6 +32,7 @@ import { OfflineFormsService } from '../storage/offline-forms.service';
 import { OfflineFormRecord } from '../storage/offline-forms.types';
 import { FORM_TABS_TYPE, FormTabsProps } from './fields/form-tabs.component';
 import { FormDefinition } from '../model/form-definition';
+import { holdValidityUpdates } from './expression-check';
 import { FormGroupConfigUtils } from './form-group-config.utils';
 import { FormRenderingUtils, RenderingTab } from './form-rendering.utils';
 import { I18nValuePipe } from './pipes/i18n-value.pipe';
@@ -145,7 +148,7 @@ const BACK_BUTTON_PRIORITY = 10;
     }
   `,
 })
-export class FormComponent implements OnInit, OnChanges {
+export class FormComponent implements OnInit, OnChanges, DoCheck, AfterViewChecked {
   private readonly utils = inject(UtilsService);
   private readonly offlineFormsService = inject(OfflineFormsService);
   private readonly pageTitle = inject(PageTitle);
@@ -176,10 +179,31 @@ export class FormComponent implements OnInit, OnChanges {
 
   private formGroupSubscription?: Subscription;
   private backHandler?: Subscription;
+  private releaseValidity?: () => void;
+  private followStatus?: () => void;
 
   constructor() {
     addIcons({ 'arrow-back-outline': arrowBackOutline, 'arrow-forward': arrowForward });
-    this.destroyRef.onDestroy(() => this.formGroupSubscription?.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      this.formGroupSubscription?.unsubscribe();
+      this.ngAfterViewChecked();
+    });
+  }
+
+  /**
+   * Drawing fields sets up, checks and adds their controls one by one: the form group works out
+   * its value and status once, after its view has been checked.
+   */
+  ngDoCheck(): void {
+    this.releaseValidity ??= holdValidityUpdates(this.formGroup());
+  }
+
+  ngAfterViewChecked(): void {
+    const release = this.releaseValidity;
+    this.releaseValidity = undefined;
+    release?.();
+    // Controls set up while drawing change the status without an event.
+    this.followStatus?.();
   }
 
   ngOnInit(): void {
@@ -339,6 +363,7 @@ export class FormComponent implements OnInit, OnChanges {
       if (formGroup.dirty) this.isDirty.set(true);
     };
     update();
+    this.followStatus = update;
     this.formGroupSubscription = merge(formGroup.events, formGroup.statusChanges).subscribe(update);
   }
 }

@@ -4,6 +4,9 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { MAT_INPUT_VALUE_ACCESSOR, MatInput } from '@angular/material/input';
 import { FieldTypeConfig, FormlyAttributes } from '@ngx-formly/core';
 import { FieldType } from '@ngx-formly/material/form-field';
+import { NATIVE_TEXT_SIZING } from './text-sizing';
+
+const MIN_ROWS = 3;
 
 /** A multi-line text inside the "form-field" frame; it grows with its text. */
 @Component({
@@ -14,8 +17,10 @@ import { FieldType } from '@ngx-formly/material/form-field';
   providers: [{ provide: MAT_INPUT_VALUE_ACCESSOR, useExisting: MultiLineTextComponent }],
   template: `<textarea
     matInput
-    cdkTextareaAutosize
-    [cdkAutosizeMinRows]="3"
+    [cdkTextareaAutosize]="!nativeSizing"
+    [cdkAutosizeMinRows]="minRows"
+    [style.field-sizing]="nativeSizing ? 'content' : null"
+    [style.min-height]="nativeSizing ? minRows + 'lh' : null"
     [id]="id"
     [name]="field.name ?? ''"
     [readonly]="!!props.readonly"
@@ -26,4 +31,7 @@ import { FieldType } from '@ngx-formly/material/form-field';
     [placeholder]="props.placeholder ?? ''"
   ></textarea>`,
 })
-export class MultiLineTextComponent extends FieldType<FieldTypeConfig> {}
+export class MultiLineTextComponent extends FieldType<FieldTypeConfig> {
+  readonly nativeSizing = NATIVE_TEXT_SIZING;
+  readonly minRows = MIN_ROWS;
+}

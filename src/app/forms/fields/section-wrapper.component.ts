@@ -52,7 +52,8 @@ export class SectionWrapperComponent extends FieldWrapper implements OnInit {
         return own(model, formState, self);
       };
       guard.sectionGuardOf = own;
-      field.hideExpression = guard;
+      // It reads the section's state besides what the field's own expression reads.
+      field.hideExpression = FormRenderingUtils.readingAs(guard, own);
     }
   }
 

@@ -1,0 +1,84 @@
+import { AbstractControl, FormControl, FormGroup } from '@angular/forms';
+import type { FormlyFieldConfig } from '@ngx-formly/core';
+import { readsModelKeys, withOneValidityUpdate } from './expression-check';
+import { renderFields } from './form-engine.testing';
+
+/** A driver, a field shown while the driver holds "a" and a field no condition reads. */
+function form(condition: (model: Record<string, unknown>) => boolean) {
+  const shownWhenA: FormlyFieldConfig = { key: 'shown', type: 'input', props: { label: 'Shown' }, hideExpression: condition };
+  return [
+    { key: 'driver', type: 'input', props: { label: 'Driver' } },
+    shownWhenA,
+    { key: 'other', type: 'input', props: { label: 'Other' } },
+  ] as FormlyFieldConfig[];
+}
+
+describe('expression checks', () => {
+  const cases = [
+    { name: 'a condition that says it reads the driver', tagged: true, runsForOther: false },
+    { name: 'a condition that does not say what it reads', tagged: false, runsForOther: true },
+  ];
+
+  it.each(cases)('$name follows the driver, and runs again for a value of another field only when it may read it', async ({ tagged, runsForOther }) => {
+    const calls: unknown[] = [];
+    const hide = (model: Record<string, unknown>) => {
+      calls.push(model['driver']);
+      return model['driver'] !== 'a';
+    };
+    const rendered = await renderFields(form(tagged ? readsModelKeys(hide, ['driver']) : hide), {
+      form: new FormGroup({ driver: new FormControl(null), shown: new FormControl(null), other: new FormControl(null) }),
+    });
+    const shown = () => !!rendered.el.querySelector('[id*="_shown_"]');
+    expect(shown()).toBe(false);
+
+    await rendered.type('[id*="_driver_"]', 'a');
+    expect(shown()).toBe(true);
+    expect(rendered.form.contains('shown')).toBe(true);
+
+    calls.length = 0;
+    await rendered.type('[id*="_other_"]', 'typed');
+    expect(calls.length > 0).toBe(runsForOther);
+
+    await rendered.type('[id*="_driver_"]', 'b');
+    expect(shown()).toBe(false);
+    expect(rendered.form.contains('shown')).toBe(false);
+    expect(rendered.form.value).toEqual({ driver: 'b', other: 'typed' });
+  });
+
+  it('a list changed in place counts as a change of what a condition reads', async () => {
+    const hide = readsModelKeys((model: Record<string, unknown>) => !(model['list'] as unknown[] | undefined)?.includes('a'), ['list']);
+    const rendered = await renderFields([{ key: 'shown', type: 'input', props: { label: 'Shown' }, hideExpression: hide }], {
+      model: { list: [] },
+    });
+    (rendered.model['list'] as unknown[]).push('a');
+    rendered.fixture.componentInstance.options.checkExpressions?.(rendered.fixture.componentInstance.fields[0].parent!);
+    await rendered.settle();
+    expect(rendered.el.querySelector('[id*="_shown_"]')).not.toBeNull();
+  });
+});
+
+describe('withOneValidityUpdate', () => {
+  it('works out the form once for many added and removed controls, and ends as if each had been worked out', () => {
+    const group = new FormGroup<Record<string, AbstractControl>>({ a: new FormControl('x'), b: new FormControl(null), c: new FormControl(1) });
+    const statuses: string[] = [];
+    const values: unknown[] = [];
+    group.statusChanges.subscribe((status) => statuses.push(status));
+    group.valueChanges.subscribe((value) => values.push(value));
+
+    withOneValidityUpdate(group, () => {
+      group.removeControl('a');
+      group.removeControl('b');
+      group.addControl('d', new FormControl('', { validators: () => ({ wrong: true }) }));
+      group.controls['c'].setValue(2);
+      // A nested call leaves the outer one to finish.
+      withOneValidityUpdate(group, () => group.removeControl('c'));
+    });
+
+    expect({ statuses, values, status: group.status, value: group.value }).toEqual({
+      statuses: ['INVALID'],
+      values: [{ d: '' }],
+      status: 'INVALID',
+      value: { d: '' },
+    });
+  });
+});
