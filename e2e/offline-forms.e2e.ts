@@ -321,6 +321,19 @@ test.describe('offline forms', () => {
     }
   });
 
+  test('"Discard" on a handed-over form leaves it for the page the user went online from', async ({ page }) => {
+    await goOfflineWithNewPin(page);
+    await chooseFromMenu(page, 'Switch to online mode');
+    await chooseRiverside(page);
+    await childBrowser(page).getByRole('button', { name: 'Work offline (with this form)' }).click();
+    await expect(field(page, 'Well name')).toHaveValue('Mill Lane borehole');
+    await activePage(page).getByRole('button', { name: 'Back' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
+    await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside$/);
+    await expect(activePage(page).getByRole('button', { name: /Request a pump repair/ })).toBeVisible();
+    expect(await records(page)).toEqual([]);
+  });
+
   test('after a save the phone\'s back button on the record list returns to the form without a question, and Submit there saves again', async ({ page }) => {
     await goOfflineWithNewPin(page);
     await activePage(page).getByRole('button', { name: /Request a pump repair/ }).click();

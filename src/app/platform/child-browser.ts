@@ -1,3 +1,4 @@
+import { BrowserPlatformLocation } from '@angular/common';
 import { Injectable } from '@angular/core';
 import { redact } from '../model/redact';
 
@@ -258,5 +259,26 @@ export class BrowserSystemBrowser extends SystemBrowser {
     dismiss.addEventListener('click', () => bar.remove());
     bar.append(text, open, dismiss);
     document.body.appendChild(bar);
+  }
+}
+
+interface NavigationHistory {
+  readonly canGoBack: boolean;
+  back(): { finished: Promise<unknown> };
+}
+
+/**
+ * The child browser's frame adds its pages to the app's session history, where a phone's
+ * in-app browser keeps its own: one step back goes to the app's previous entry, never to a
+ * page of a child browser (still open, or closed and gone, which would be a step that does nothing).
+ */
+@Injectable()
+export class AppHistoryPlatformLocation extends BrowserPlatformLocation {
+  override back(): void {
+    const navigation = (window as { navigation?: NavigationHistory }).navigation;
+    if (!navigation) return super.back();
+    // Like a phone's web view at its first entry: going back from there leaves nothing.
+    if (!navigation.canGoBack) return;
+    navigation.back().finished.catch((err: unknown) => console.warn('[AppHistory] going back failed', redact(err)));
   }
 }

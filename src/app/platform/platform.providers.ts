@@ -1,8 +1,9 @@
+import { PlatformLocation } from '@angular/common';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AppPlatform, BrowserAppPlatform } from './app-platform';
 import { BiometricSecretStore, BrowserBiometricSecretStore } from './biometric-secret-store';
 import { BrowserCamera, Camera } from './camera';
-import { BrowserChildBrowserPlugin, BrowserSystemBrowser, ChildBrowserPlugin, SystemBrowser } from './child-browser';
+import { AppHistoryPlatformLocation, BrowserChildBrowserPlugin, BrowserSystemBrowser, ChildBrowserPlugin, SystemBrowser } from './child-browser';
 import { BrowserDeepLinksPlugin, DeepLinksPlugin } from './deep-links-plugin';
 import { BrowserDeviceIntegrity, DeviceIntegrity } from './device-integrity';
 import { BrowserDevicePlugin, DevicePlugin } from './device-plugin';
@@ -31,6 +32,7 @@ export function providePlatformLayer(): (Provider | EnvironmentProviders)[] {
     { provide: DeviceIntegrity, useClass: BrowserDeviceIntegrity },
     { provide: ChildBrowserPlugin, useClass: BrowserChildBrowserPlugin },
     { provide: SystemBrowser, useClass: BrowserSystemBrowser },
+    { provide: PlatformLocation, useClass: AppHistoryPlatformLocation },
     { provide: FileSystem, useClass: BrowserFileSystem },
     { provide: FileOpener, useClass: BrowserFileOpener },
     { provide: FilePaths, useClass: BrowserFilePaths },
