@@ -1,6 +1,7 @@
 // The stored images' layout and cipher live in sql-js-database.ts: read the warning there before
 // changing anything about how a database is stored.
 import { IndexedDbStore } from './indexed-db-store';
+import { onFirstUse } from './on-first-use';
 import type { SqlJsDatabase } from './sql-js-database';
 
 export type SqlValue = string | number | null | Uint8Array;
@@ -75,11 +76,13 @@ export function imageId({ name, location }: DatabaseLocation): string {
  */
 export class BrowserEncryptedDatabase extends EncryptedDatabase {
   private readonly images: IndexedDbStore;
-  private loaded?: Promise<SqlJsDatabase>;
+  private readonly load: () => Promise<SqlJsDatabase>;
 
-  constructor(private readonly options: BrowserEncryptedDatabaseOptions = {}) {
+  constructor(options: BrowserEncryptedDatabaseOptions = {}) {
     super();
-    this.images = new IndexedDbStore(IMAGE_DATABASE_NAME, IMAGE_STORE_NAME, () => options.indexedDB ?? indexedDB);
+    const images = new IndexedDbStore(IMAGE_DATABASE_NAME, IMAGE_STORE_NAME, () => options.indexedDB ?? indexedDB);
+    this.images = images;
+    this.load = onFirstUse(() => import('./sql-js-database').then(({ SqlJsDatabase }) => new SqlJsDatabase(options, images)));
   }
 
   open(options: DatabaseOpenOptions): Promise<EncryptedDatabaseHandle> {
@@ -92,15 +95,5 @@ export class BrowserEncryptedDatabase extends EncryptedDatabase {
 
   deleteDatabase(options: DatabaseLocation): Promise<void> {
     return this.load().then((database) => database.deleteDatabase(options));
-  }
-
-  private load(): Promise<SqlJsDatabase> {
-    this.loaded ??= import('./sql-js-database')
-      .then(({ SqlJsDatabase }) => new SqlJsDatabase(this.options, this.images))
-      .catch((err) => {
-        this.loaded = undefined;
-        throw err;
-      });
-    return this.loaded;
   }
 }
