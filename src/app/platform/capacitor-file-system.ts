@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { bytesFromBase64 } from './base64';
-import { FileSystem, ResolvedFile, mimeTypeOfName } from './file-system';
+import { FileSystem, ResolvedFile } from './file-system';
+import { mimeTypeOfName } from './mime-types';
 
 const FOLDERS: Record<string, Directory> = {
   'file:///DOCUMENTS/': Directory.Documents,
