@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import type { CapacitorCamera } from './capacitor-camera';
 import { FileSystem } from './file-system';
 import { onFirstUse } from './on-first-use';
 

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import type { CapacitorFileSystem } from './capacitor-file-system';
 import { onFirstUse } from './on-first-use';
 
 /** A file found by its full address; `name` is what follows its last "/". */
