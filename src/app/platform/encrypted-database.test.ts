@@ -352,6 +352,16 @@ describe('BrowserEncryptedDatabase', () => {
     expect((await fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'")).rows).toEqual([]);
   });
 
+  it.each([
+    { asked: ['open', 'delete'], existsAfter: false },
+    { asked: ['delete', 'open'], existsAfter: true },
+  ])('runs $asked asked for together on a fresh layer in the order asked', async ({ asked, existsAfter }) => {
+    await testEncryptedDatabase({ indexedDB: idb }).open({ ...at('o.db'), key: 'k' });
+    const facility = testEncryptedDatabase({ indexedDB: idb });
+    await Promise.all(asked.map((step) => (step === 'open' ? facility.open({ ...at('o.db'), key: 'k' }) : facility.deleteDatabase(at('o.db')))));
+    expect(await facility.exists(at('o.db'))).toBe(existsAfter);
+  });
+
   it('keeps a second tab from opening a database while this tab has it open', async () => {
     const locks = sharedLocks();
     const tab1 = testEncryptedDatabase({ indexedDB: idb, locks });

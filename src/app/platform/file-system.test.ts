@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { pickedFileName } from './camera';
-import { BrowserFileSystem, extensionOfMimeType, mimeTypeOfName } from './file-system';
+import { pickedFileName } from './capacitor-camera';
+import { BrowserFileSystem } from './file-system';
+import { extensionOfMimeType, mimeTypeOfName } from './mime-types';
 import { BrowserStatusBar } from './status-bar';
 
 // jsdom's Blob has no text().

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { bytesFromBase64 } from './base64';
+import { onFirstUse } from './on-first-use';
 
 /** A file found by its full address; `name` is what follows its last "/". */
 export interface ResolvedFile {
@@ -32,120 +31,40 @@ export abstract class FileSystem {
   abstract getMimeType(file: ResolvedFile): Promise<string>;
 }
 
-const MIME_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-  tif: 'image/tiff',
-  tiff: 'image/tiff',
-  svg: 'image/svg+xml',
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-  csv: 'text/csv',
-  json: 'application/json',
-  zip: 'application/zip',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-};
-
-/** The MIME type a file name stands for, by its extension; "" when unknown. */
-export function mimeTypeOfName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  if (dot < 0) return '';
-  return MIME_TYPES[name.slice(dot + 1).toLowerCase()] ?? '';
-}
-
-/** The usual extension of a MIME type; "" when unknown. */
-export function extensionOfMimeType(mimeType: string): string {
-  const type = mimeType.split(';')[0].trim().toLowerCase();
-  if (type === 'image/jpeg') return 'jpg';
-  if (type === 'image/tiff') return 'tiff';
-  return Object.entries(MIME_TYPES).find(([, known]) => known === type)?.[0] ?? '';
-}
-
-const FOLDERS: Record<string, Directory> = {
-  'file:///DOCUMENTS/': Directory.Documents,
-  'file:///EXTERNAL_STORAGE/': Directory.ExternalStorage,
-  'file:///DATA/': Directory.Data,
-  'file:///CACHE/': Directory.Cache,
-};
-
-function locate(fullPath: string): { directory: Directory; path: string } {
-  for (const [prefix, directory] of Object.entries(FOLDERS)) {
-    if (fullPath.startsWith(prefix)) return { directory, path: fullPath.slice(prefix.length) };
-  }
-  throw new Error(`not a folder of this app: ${fullPath}`);
-}
-
-/** Browser build: the Capacitor file system, which keeps files in IndexedDB. */
+/** Browser build: the Capacitor file system, which keeps files in IndexedDB, loaded on first use. */
 @Injectable()
 export class BrowserFileSystem extends FileSystem {
   readonly documentsDirectory = 'file:///DOCUMENTS/';
   readonly externalRootDirectory = 'file:///EXTERNAL_STORAGE/';
   readonly dataDirectory = 'file:///DATA/';
   readonly cacheDirectory = 'file:///CACHE/';
+  private readonly files = onFirstUse(() => import('./capacitor-file-system').then(({ CapacitorFileSystem }) => new CapacitorFileSystem()));
 
-  async createFile(folder: string, name: string, replace: boolean): Promise<void> {
-    const { directory, path } = locate(folder + name);
-    if (!replace) {
-      const exists = await Filesystem.stat({ directory, path }).then(
-        () => true,
-        () => false,
-      );
-      if (exists) throw new Error('file exists');
-    }
-    await Filesystem.writeFile({ directory, path, data: new Blob([]), recursive: true });
+  createFile(folder: string, name: string, replace: boolean): Promise<void> {
+    return this.files().then((files) => files.createFile(folder, name, replace));
   }
 
-  async writeFile(folder: string, name: string, content: Blob): Promise<void> {
-    const { directory, path } = locate(folder + name);
-    await Filesystem.writeFile({ directory, path, data: content, recursive: true });
+  writeFile(folder: string, name: string, content: Blob): Promise<void> {
+    return this.files().then((files) => files.writeFile(folder, name, content));
   }
 
-  async readAsBlob(fullPath: string, mimeType = ''): Promise<Blob> {
-    const { directory, path } = locate(fullPath);
-    const { data } = await Filesystem.readFile({ directory, path });
-    if (data instanceof Blob) return mimeType && data.type !== mimeType ? new Blob([data], { type: mimeType }) : data;
-    // Content written as text is kept as base64.
-    return new Blob([bytesFromBase64(data)], { type: mimeType });
+  readAsBlob(fullPath: string, mimeType?: string): Promise<Blob> {
+    return this.files().then((files) => files.readAsBlob(fullPath, mimeType));
   }
 
-  async copyFile(folder: string, name: string, newFolder: string, newName: string): Promise<void> {
-    const from = locate(folder + name);
-    const to = locate(newFolder + newName);
-    const source = await Filesystem.stat({ directory: from.directory, path: from.path });
-    await Filesystem.copy({ from: from.path, directory: from.directory, to: to.path, toDirectory: to.directory });
-    // The web layer reports a write as done before its transaction commits: a full disk would go
-    // unnoticed. The copy counts only once it can be read back whole.
-    const copy = await Filesystem.stat({ directory: to.directory, path: to.path }).catch(() => null);
-    if (copy?.type !== 'file' || copy.size !== source.size) throw new Error('The copy was not stored');
+  copyFile(folder: string, name: string, newFolder: string, newName: string): Promise<void> {
+    return this.files().then((files) => files.copyFile(folder, name, newFolder, newName));
   }
 
-  async removeFile(folder: string, name: string): Promise<void> {
-    const { directory, path } = locate(folder + name);
-    await Filesystem.deleteFile({ directory, path });
+  removeFile(folder: string, name: string): Promise<void> {
+    return this.files().then((files) => files.removeFile(folder, name));
   }
 
-  async resolveFile(fullPath: string): Promise<ResolvedFile> {
-    const { directory, path } = locate(fullPath);
-    const { type } = await Filesystem.stat({ directory, path });
-    if (type !== 'file') throw new Error(`not a file: ${fullPath}`);
-    return { name: fullPath.slice(fullPath.lastIndexOf('/') + 1), fullPath };
+  resolveFile(fullPath: string): Promise<ResolvedFile> {
+    return this.files().then((files) => files.resolveFile(fullPath));
   }
 
-  async getMimeType(file: ResolvedFile): Promise<string> {
-    await this.resolveFile(file.fullPath);
-    return mimeTypeOfName(file.name);
+  getMimeType(file: ResolvedFile): Promise<string> {
+    return this.files().then((files) => files.getMimeType(file));
   }
 }

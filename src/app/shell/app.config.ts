@@ -1,6 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { providePlatformLayer } from '../platform/platform.providers';
@@ -27,7 +26,6 @@ export const appConfig: ApplicationConfig = {
     // browser build (and its simulator) handles it as a phone does.
     provideUiKit({ hardwareBackButton: true }),
     provideHttpClient(withFetch()),
-    provideAnimationsAsync(),
     provideRouter(appRoutes, withPreloading(PreloadAllModules), withRouterConfig({ onSameUrlNavigation: 'reload' })),
     ...provideTranslations(),
     ...provideAppSimulator(),

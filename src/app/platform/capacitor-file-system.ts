@@ -1,0 +1,74 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { bytesFromBase64 } from './base64';
+import { FileSystem, ResolvedFile } from './file-system';
+import { mimeTypeOfName } from './mime-types';
+
+const FOLDERS: Record<string, Directory> = {
+  'file:///DOCUMENTS/': Directory.Documents,
+  'file:///EXTERNAL_STORAGE/': Directory.ExternalStorage,
+  'file:///DATA/': Directory.Data,
+  'file:///CACHE/': Directory.Cache,
+};
+
+function locate(fullPath: string): { directory: Directory; path: string } {
+  for (const [prefix, directory] of Object.entries(FOLDERS)) {
+    if (fullPath.startsWith(prefix)) return { directory, path: fullPath.slice(prefix.length) };
+  }
+  throw new Error(`not a folder of this app: ${fullPath}`);
+}
+
+/** The Capacitor file system, which keeps files in IndexedDB (see `BrowserFileSystem`). */
+export class CapacitorFileSystem implements Omit<FileSystem, 'documentsDirectory' | 'externalRootDirectory' | 'dataDirectory' | 'cacheDirectory'> {
+  async createFile(folder: string, name: string, replace: boolean): Promise<void> {
+    const { directory, path } = locate(folder + name);
+    if (!replace) {
+      const exists = await Filesystem.stat({ directory, path }).then(
+        () => true,
+        () => false,
+      );
+      if (exists) throw new Error('file exists');
+    }
+    await Filesystem.writeFile({ directory, path, data: new Blob([]), recursive: true });
+  }
+
+  async writeFile(folder: string, name: string, content: Blob): Promise<void> {
+    const { directory, path } = locate(folder + name);
+    await Filesystem.writeFile({ directory, path, data: content, recursive: true });
+  }
+
+  async readAsBlob(fullPath: string, mimeType = ''): Promise<Blob> {
+    const { directory, path } = locate(fullPath);
+    const { data } = await Filesystem.readFile({ directory, path });
+    if (data instanceof Blob) return mimeType && data.type !== mimeType ? new Blob([data], { type: mimeType }) : data;
+    // Content written as text is kept as base64.
+    return new Blob([bytesFromBase64(data)], { type: mimeType });
+  }
+
+  async copyFile(folder: string, name: string, newFolder: string, newName: string): Promise<void> {
+    const from = locate(folder + name);
+    const to = locate(newFolder + newName);
+    const source = await Filesystem.stat({ directory: from.directory, path: from.path });
+    await Filesystem.copy({ from: from.path, directory: from.directory, to: to.path, toDirectory: to.directory });
+    // The web layer reports a write as done before its transaction commits: a full disk would go
+    // unnoticed. The copy counts only once it can be read back whole.
+    const copy = await Filesystem.stat({ directory: to.directory, path: to.path }).catch(() => null);
+    if (copy?.type !== 'file' || copy.size !== source.size) throw new Error('The copy was not stored');
+  }
+
+  async removeFile(folder: string, name: string): Promise<void> {
+    const { directory, path } = locate(folder + name);
+    await Filesystem.deleteFile({ directory, path });
+  }
+
+  async resolveFile(fullPath: string): Promise<ResolvedFile> {
+    const { directory, path } = locate(fullPath);
+    const { type } = await Filesystem.stat({ directory, path });
+    if (type !== 'file') throw new Error(`not a file: ${fullPath}`);
+    return { name: fullPath.slice(fullPath.lastIndexOf('/') + 1), fullPath };
+  }
+
+  async getMimeType(file: ResolvedFile): Promise<string> {
+    await this.resolveFile(file.fullPath);
+    return mimeTypeOfName(file.name);
+  }
+}
