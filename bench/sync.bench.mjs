@@ -161,7 +161,8 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'tembry-sync-bench-'));
 let standin;
 let chromium;
 try {
-  await bundlePage(HARNESS, path.join(dir, 'bench.js'));
+  // The stand-in's addresses are plain http:, which only the test build's settings admit.
+  await bundlePage(HARNESS, path.join(dir, 'bench.js'), { 'src/environments/environment.ts': 'src/environments/environment.testing.ts' });
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="bench.js"></script></body></html>');
   // Where the database layer looks for sql.js's WASM, as in the app's own assets.
   mkdirSync(path.join(dir, 'assets/sql-js'), { recursive: true });

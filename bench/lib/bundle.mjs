@@ -1,6 +1,6 @@
 // Bundling of the app's TypeScript for the benchmarks, so that they measure the real code.
 import { build } from 'esbuild';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -38,8 +38,22 @@ export async function importAppModules(name, source) {
   }
 }
 
+/** The app's build-time files swapped as a build configuration does: `{ 'src/…/a.ts': 'src/…/b.ts' }`. */
+function fileReplacements(replacements) {
+  const swapped = new Map(Object.entries(replacements).map(([from, to]) => [path.join(root, from), path.join(root, to)]));
+  return {
+    name: 'file-replacements',
+    setup(b) {
+      b.onLoad({ filter: /\.ts$/ }, async (args) => {
+        const to = swapped.get(args.path);
+        return to ? { contents: readFileSync(to, 'utf8'), loader: 'ts', resolveDir: path.dirname(args.path) } : undefined;
+      });
+    },
+  };
+}
+
 /** Bundles a page script (TypeScript, packages included) for Chromium into `outfile`. */
-export async function bundlePage(source, outfile) {
+export async function bundlePage(source, outfile, replacements = {}) {
   await build({
     stdin: { contents: source, resolveDir: root, loader: 'ts' },
     bundle: true,
@@ -50,5 +64,6 @@ export async function bundlePage(source, outfile) {
     minify: true,
     outfile,
     logLevel: 'warning',
+    plugins: [fileReplacements(replacements)],
   });
 }

@@ -1,7 +1,7 @@
 import { XhrFactory } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, defer, of, throwError } from 'rxjs';
+import { BehaviorSubject, defer, firstValueFrom, of, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { FakeFileSystem, fakeFileLayer } from '../../testing/fake-platform';
 import type { FieldDefinition, FormDefinition } from '../model/form-definition';
@@ -567,6 +567,40 @@ describe('FormService', () => {
       }
       await running;
       expect(ids.map((id) => store.status(id))).toEqual(ids.map(() => SYNCED));
+    });
+
+    it('a worker takes its next record while the last status is still being stored; the run ends only once every status is stored', async () => {
+      const ids = Array.from({ length: MAX_RECORDS_IN_FLIGHT + 2 }, (_, i) => store.add({ text: `r${i}` }));
+      const held: (() => void)[] = [];
+      const storeStatus = store.updateStatusIfDataUnchanged$;
+      store.updateStatusIfDataUnchanged$ = (id, record, status) =>
+        defer(async () => {
+          await new Promise<void>((resolve) => held.push(resolve));
+          return firstValueFrom(storeStatus(id, record, status));
+        });
+      const running = run();
+      await vi.waitFor(() => expect(held).toHaveLength(ids.length));
+      expect(services.submissions()).toHaveLength(ids.length);
+      expect([shared.syncInProgress.getValue(), ...ids.map((id) => store.status(id))]).toEqual([true, ...ids.map(() => READY_TO_SYNC)]);
+      held.forEach((release) => release());
+      await running;
+      expect([shared.syncInProgress.getValue(), ...ids.map((id) => store.status(id))]).toEqual([false, ...ids.map(() => SYNCED)]);
+    });
+
+    it('looks each file up once, opens it once and reads it once', async () => {
+      store.add({ photos: [HELD, photo('a.jpg'), photo('b.jpg')] });
+      const calls = (['resolveFile', 'getMimeType', 'readAsBlob'] as const).map((method) => vi.spyOn(files, method));
+      await run();
+      expect(calls.map((call) => call.mock.calls.length)).toEqual([2, 2, 2]);
+    });
+
+    it('the start of a run shows the records counted by status and the taken ones by id, never their data', async () => {
+      const taken = store.add({ text: 'private note one' });
+      store.add({ text: 'private note two' }, { status: SYNCED });
+      await run();
+      const start = vi.mocked(console.log).mock.calls.filter(([first]) => first === 'All records and forms::' || first === 'Ready to sync records::');
+      expect(start.map(([, value]) => (value as { records?: unknown }).records ?? value)).toEqual([{ [READY_TO_SYNC]: 1, [SYNCED]: 1 }, [taken]]);
+      expect(JSON.stringify(start)).not.toContain('private note');
     });
 
     it('ends with the table update raised, then the flag cleared', async () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { logRecords, redact } from '../model/redact';
+import { redact } from '../model/redact';
 import { SessionInfo } from '../model/session-info';
 import { SharedDataService } from '../shell/shared-data.service';
 import { IField, UtilsService } from '../shell/utils.service';
@@ -24,6 +24,13 @@ interface PreparedData {
   fieldsWithUploads: FileUploadJob[];
   /** Keys holding files of this phone that no file field of the form takes (missing form, field removed, renamed or retyped). */
   keysWithStrayFiles: string[];
+}
+
+/** Records counted by status: what a run's start logs of thousands of records. */
+function countByStatus(records: OfflineFormRecord[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const { status } of records) counts[String(status)] = (counts[String(status)] ?? 0) + 1;
+  return counts;
 }
 
 /** Whether a value holds file entries of this phone (list elements with a `filePath`). */
@@ -86,7 +93,8 @@ export class FormService {
       firstValueFrom(this.offlineFormsService.getFormBundleByNamespace$(namespace)),
       firstValueFrom(this.offlineFormsService.getAllOfflineFormsDataByNamespace$(namespace)),
     ]);
-    console.log('All records and forms::', logSafe({ records: logRecords(records), bundle }));
+    // Thousands of records: counted by status here; the ones taken are named by id below.
+    console.log('All records and forms::', { records: countByStatus(records), bundle: logSafe(bundle) });
     if (bundle) {
       if (!Array.isArray(bundle.forms)) throw new Error('The form bundle has no list of forms');
       for (const form of bundle.forms) this.formToIFieldCache.set(form.tip as string, this.utils.createTypeFields(form));
@@ -96,32 +104,41 @@ export class FormService {
     this.requests.sendNotificationToUser(sessionInfo, SYNC_MESSAGES.STARTED);
     console.log('Ready to sync records::', taken.map((record) => record.id));
     if (!taken.length) throw new Error('No record to sync');
-    const results = await this.processAll(taken, sessionInfo);
+    const results = await this.processAll(taken, sessionInfo, deviceTimeZone());
     console.log('Result of submission::', logSafe(results));
     if (results.some((result) => result.status === SyncStatus.ERROR)) this.requests.sendNotificationToUser(sessionInfo, SYNC_MESSAGES.FAILED);
     console.log('In final res::', results.map((result) => ({ id: result.originalRecord.id, status: result.status })));
   }
 
-  /** At most MAX_RECORDS_IN_FLIGHT at a time; every record is awaited, none is abandoned. */
-  private async processAll(records: OfflineFormRecord[], sessionInfo: SessionInfo): Promise<RecordSubmission[]> {
-    const results: RecordSubmission[] = new Array(records.length);
+  /**
+   * At most MAX_RECORDS_IN_FLIGHT records in their requests at a time. A worker goes on to its
+   * next record while the last one's status is being stored; a record counts as done only once
+   * its status is stored, and every one is awaited, none is abandoned.
+   */
+  private async processAll(records: OfflineFormRecord[], sessionInfo: SessionInfo, timeZone: string): Promise<RecordSubmission[]> {
+    const stored: Promise<RecordSubmission>[] = new Array(records.length);
     let next = 0;
     const worker = async () => {
       while (next < records.length) {
         const index = next++;
-        results[index] = await this.processRecord(records[index], sessionInfo);
+        stored[index] = this.storeStatus(await this.sendRecord(records[index], sessionInfo, timeZone));
       }
     };
     await Promise.all(Array.from({ length: Math.min(MAX_RECORDS_IN_FLIGHT, records.length) }, worker));
-    return results;
+    return Promise.all(stored);
   }
 
   /** Never fails: one record's trouble stays with that record. */
-  async processRecord(record: OfflineFormRecord, sessionInfo: SessionInfo): Promise<RecordSubmission> {
+  async processRecord(record: OfflineFormRecord, sessionInfo: SessionInfo, timeZone: string = deviceTimeZone()): Promise<RecordSubmission> {
+    return this.storeStatus(await this.sendRecord(record, sessionInfo, timeZone));
+  }
+
+  /** Prepares, uploads and submits one record, its status not yet stored. Never fails. */
+  private async sendRecord(record: OfflineFormRecord, sessionInfo: SessionInfo, timeZone: string): Promise<RecordSubmission> {
     const submission: RecordSubmission = { originalRecord: record };
     try {
       const fields = this.formToIFieldCache.get(record.formTip);
-      const prepared = this.processDataBeforeSending(record, fields);
+      const prepared = this.processDataBeforeSending(record, fields, timeZone);
       if (prepared) Object.assign(submission, prepared);
       console.log('After POST PROCESSING && Before submitting::', JSON.stringify(logSafe(submission)));
       if (prepared?.keysWithStrayFiles.length) {
@@ -135,10 +152,17 @@ export class FormService {
       submission.notSent = 'It could not be prepared';
       console.error('[FormService/processRecord] A record could not be prepared::', record.id, describeError(err));
     }
+    return this.submitWithoutStoring(record.formTip, submission, sessionInfo);
+  }
+
+  /** Never fails: a status that cannot be stored leaves the record with its stored status. */
+  private async storeStatus(submission: RecordSubmission): Promise<RecordSubmission> {
+    if (!submission.dataToSend) return submission;
     try {
-      return await this.submitDataAndUpdateLocalDb(record.formTip, submission, sessionInfo);
+      return await this.updateOfflineDataStatus(submission);
     } catch (err) {
-      console.error('[FormService/processRecord] The status of a record could not be stored; it keeps its stored status::', record.id, describeError(err));
+      const id = submission.originalRecord.id;
+      console.error('[FormService/processRecord] The status of a record could not be stored; it keeps its stored status::', id, describeError(err));
       return submission;
     }
   }
@@ -182,19 +206,23 @@ export class FormService {
   }
 
   async submitDataAndUpdateLocalDb(formTip: string, submission: RecordSubmission, sessionInfo: SessionInfo): Promise<RecordSubmission> {
+    await this.submitWithoutStoring(formTip, submission, sessionInfo);
+    return submission.dataToSend ? this.updateOfflineDataStatus(submission) : submission;
+  }
+
+  /** Gives the submission its status; a record without data to send gets `ERROR` and no request. */
+  private async submitWithoutStoring(formTip: string, submission: RecordSubmission, sessionInfo: SessionInfo): Promise<RecordSubmission> {
     if (!submission.dataToSend) {
       submission.status = SyncStatus.ERROR;
       submission.submitResponse = null;
-      return submission;
-    }
-    if (submission.notSent) {
+    } else if (submission.notSent) {
       submission.status = SyncStatus.ERROR;
       submission.submitResponse = submission.notSent;
       console.warn('A record is not submitted in this run::', submission.originalRecord.id, submission.notSent);
     } else {
       await this.handleFormSubmission(formTip, submission, sessionInfo);
     }
-    return this.updateOfflineDataStatus(submission);
+    return submission;
   }
 
   /** Never fails. */

@@ -28,6 +28,7 @@ export function numberFromText(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** The phone's time zone now; a run takes it once for all its records. */
 export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }

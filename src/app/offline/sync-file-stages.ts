@@ -69,7 +69,8 @@ export class SyncFileStages {
     let mimeTypes: (string | null)[];
     try {
       mimeTypes = await Promise.all(jobs.map((job) => (isResolvedFile(job.fileInfoOrTip) ? this.file.getMimeType(job.fileInfoOrTip) : null)));
-    } catch {
+    } catch (err) {
+      console.error('Unable to read file - check 2', describeError(err));
       submission.notSent = 'A file of it cannot be opened';
       return;
     }
@@ -90,7 +91,9 @@ export class SyncFileStages {
 
     let contents: (Blob | null)[];
     try {
-      contents = await Promise.all(jobs.map((job, i) => (targets[i] ? this.getFileFromFileSystem(job.fileInfoOrTip as ResolvedFile) : null)));
+      contents = await Promise.all(
+        jobs.map((job, i) => (targets[i] ? this.getFileFromFileSystem(job.fileInfoOrTip as ResolvedFile, job.mimeType ?? '') : null)),
+      );
     } catch {
       submission.notSent = 'A file of it cannot be read';
       return;
@@ -127,15 +130,8 @@ export class SyncFileStages {
     }
   }
 
-  /** The whole file as one block typed with its MIME type; fails when it cannot be opened or read. */
-  private async getFileFromFileSystem(file: ResolvedFile): Promise<Blob> {
-    let mimeType: string;
-    try {
-      mimeType = await this.file.getMimeType(file);
-    } catch (err) {
-      console.error('Unable to read file - check 2', describeError(err));
-      throw err;
-    }
+  /** The whole file as one block typed with the MIME type its open gave; fails when it cannot be read. */
+  private async getFileFromFileSystem(file: ResolvedFile, mimeType: string): Promise<Blob> {
     try {
       return await this.file.readAsBlob(file.fullPath, mimeType);
     } catch (err) {

@@ -60,15 +60,21 @@ export class CapacitorFileSystem implements Omit<FileSystem, 'documentsDirectory
     await Filesystem.deleteFile({ directory, path });
   }
 
+  // The web layer has no open file: a file this layer found counts as open. Its stat loads the
+  // whole stored entry, content included, so a file it resolved is not looked up again.
+  private readonly found = new WeakSet<ResolvedFile>();
+
   async resolveFile(fullPath: string): Promise<ResolvedFile> {
     const { directory, path } = locate(fullPath);
     const { type } = await Filesystem.stat({ directory, path });
     if (type !== 'file') throw new Error(`not a file: ${fullPath}`);
-    return { name: fullPath.slice(fullPath.lastIndexOf('/') + 1), fullPath };
+    const file = { name: fullPath.slice(fullPath.lastIndexOf('/') + 1), fullPath };
+    this.found.add(file);
+    return file;
   }
 
   async getMimeType(file: ResolvedFile): Promise<string> {
-    await this.resolveFile(file.fullPath);
+    if (!this.found.has(file)) await this.resolveFile(file.fullPath);
     return mimeTypeOfName(file.name);
   }
 }

@@ -28,6 +28,21 @@ describe('BrowserFileSystem', () => {
     expect([bytes.type, await blobText(bytes)]).toEqual(['image/jpeg', 'jpeg bytes']);
   });
 
+  it('a file it resolved opens without a second look-up; a file it did not resolve is looked up', async () => {
+    await Filesystem.writeFile({ directory: Directory.Data, path: 'once.png', data: btoa('png') });
+    // Each look-up loads the stored entry, content included.
+    const stat = vi.spyOn(IDBObjectStore.prototype, 'get');
+    try {
+      const file = await files.resolveFile(`${files.dataDirectory}once.png`);
+      expect(await files.getMimeType(file)).toBe('image/png');
+      expect(stat).toHaveBeenCalledTimes(1);
+      expect(await files.getMimeType({ ...file })).toBe('image/png');
+      expect(stat).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('a removed file no longer resolves or opens', async () => {
     await Filesystem.writeFile({ directory: Directory.Data, path: 'gone.png', data: btoa('png') });
     await files.removeFile(files.dataDirectory, 'gone.png');
