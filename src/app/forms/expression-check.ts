@@ -93,6 +93,30 @@ export function withOneValidityUpdate(form: AbstractControl | undefined, run: ()
   }
 }
 
+type ValueChange = Parameters<NonNullable<FormlyFormOptions['fieldChanges']>['next']>[0];
+
+/**
+ * Holds the value changes the engine reports while `run` runs and reports the last of them once
+ * afterwards; other changes pass at once. Each hidden field that is cleared reports one, and the
+ * form copies its whole model for each: one copy of the final model is what a zone-driven engine
+ * would make too.
+ */
+export function withOneValueChange(options: FormlyFormOptions, run: () => void, report: (replay: () => void) => void): void {
+  const changes = options.fieldChanges;
+  if (!changes || Object.hasOwn(changes, 'next')) return run();
+  let last: ValueChange | undefined;
+  changes.next = (change: ValueChange) => {
+    if (change.type === 'valueChanges') last = change;
+    else Object.getPrototypeOf(changes).next.call(changes, change);
+  };
+  try {
+    run();
+  } finally {
+    delete (changes as Partial<typeof changes>).next;
+    if (last) report(() => changes.next(last!));
+  }
+}
+
 /**
  * The engine evaluates every expression of the whole form after every value change, also the
  * change of a field that is being drawn. A change that no expression reads cannot change any
@@ -105,7 +129,10 @@ function wrapCheck(root: FormlyFieldConfig): void {
   let keys: Set<string> | null | undefined;
   let seen: { model: unknown; filled: boolean; values: Map<string, unknown> } | undefined;
   let running = false;
+  let replaying = false;
   const wrapped = (field: FormlyFieldConfig, ignoreCache?: boolean): void => {
+    // While the held changes are reported the check counts as still running, as the engine's own lock does.
+    if (replaying) return;
     if (running) return check(field, ignoreCache);
     const model = root.model as Record<string, unknown> | undefined;
     // Built anew (the wrapper is kept across builds): read the tree's expressions again.
@@ -126,7 +153,15 @@ function wrapCheck(root: FormlyFieldConfig): void {
     if (field === root) seen = now;
     running = true;
     try {
-      withOneValidityUpdate(root.form, () => check(field, ignoreCache));
+      const replay = (report: () => void) => {
+        replaying = true;
+        try {
+          report();
+        } finally {
+          replaying = false;
+        }
+      };
+      withOneValidityUpdate(root.form, () => withOneValueChange(options, () => check(field, ignoreCache), replay));
     } finally {
       running = false;
     }
