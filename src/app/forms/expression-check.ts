@@ -1,4 +1,5 @@
 import type { AbstractControl } from '@angular/forms';
+import { Subject } from 'rxjs';
 import type { FormlyExtension, FormlyFieldConfig, FormlyFormOptions } from '@ngx-formly/core';
 
 /**
@@ -96,25 +97,27 @@ export function withOneValidityUpdate(form: AbstractControl | undefined, run: ()
 type ValueChange = Parameters<NonNullable<FormlyFormOptions['fieldChanges']>['next']>[0];
 
 /**
- * Holds the value changes the engine reports while `run` runs and reports the last of them once
- * afterwards; other changes pass at once. Each hidden field that is cleared reports one, and the
- * form copies its whole model for each: one copy of the final model is what a zone-driven engine
- * would make too.
+ * Holds the value changes the engine reports from here on; other changes pass at once. The
+ * returned function ends the hold and hands the last change held, if any, to `report`. Each field
+ * drawn or hidden reports one, and the form copies its whole model for each: one copy of the final
+ * model is what a zone-driven engine makes too. Holds nest: an inner one reports into the outer.
  */
-export function withOneValueChange(options: FormlyFormOptions, run: () => void, report: (replay: () => void) => void): void {
-  const changes = options.fieldChanges;
-  if (!changes || Object.hasOwn(changes, 'next')) return run();
+export function holdValueChanges(options: FormlyFormOptions | undefined): (report: (replay: () => void) => void) => void {
+  const changes = options?.fieldChanges;
+  if (!changes) return () => undefined;
+  const outer = Object.hasOwn(changes, 'next') ? changes.next : undefined;
   let last: ValueChange | undefined;
   changes.next = (change: ValueChange) => {
     if (change.type === 'valueChanges') last = change;
-    else Object.getPrototypeOf(changes).next.call(changes, change);
+    else Subject.prototype.next.call(changes, change);
   };
-  try {
-    run();
-  } finally {
-    delete (changes as Partial<typeof changes>).next;
-    if (last) report(() => changes.next(last!));
-  }
+  return (report) => {
+    if (outer) changes.next = outer;
+    else delete (changes as Partial<typeof changes>).next;
+    const held = last;
+    last = undefined;
+    if (held) report(() => changes.next(held));
+  };
 }
 
 /**
@@ -161,7 +164,12 @@ function wrapCheck(root: FormlyFieldConfig): void {
           replaying = false;
         }
       };
-      withOneValidityUpdate(root.form, () => withOneValueChange(options, () => check(field, ignoreCache), replay));
+      const releaseChanges = holdValueChanges(options);
+      try {
+        withOneValidityUpdate(root.form, () => check(field, ignoreCache));
+      } finally {
+        releaseChanges(replay);
+      }
     } finally {
       running = false;
     }

@@ -1,5 +1,7 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { FormControl, FormGroup, ValidationErrors } from '@angular/forms';
-import type { FormlyFieldConfig } from '@ngx-formly/core';
+import { By } from '@angular/platform-browser';
+import { FormlyForm, type FormlyFieldConfig } from '@ngx-formly/core';
 import { readsModelKeys } from '../expression-check';
 import { renderFields } from '../form-engine.testing';
 
@@ -36,5 +38,20 @@ describe('the engine form around its fields', () => {
 
     for (const key of keys) await rendered.type(`[id*="_${key}_"]`, 'filled');
     expect(rendered.form.valid).toBe(true);
+  });
+
+  it('reports the model once for all the empty fields it draws, each value in it', async () => {
+    const keys = Array.from({ length: 12 }, (_, i) => `f${i}`);
+    const fields = (): FormlyFieldConfig[] => keys.map((key) => ({ key, type: 'input', props: { label: key } }));
+    const rendered = await renderFields([], { form: new FormGroup(Object.fromEntries(keys.map((key) => [key, new FormControl(null)]))) });
+    const reported: unknown[] = [];
+    (rendered.fixture.debugElement.query(By.directive(FormlyForm)).componentInstance as FormlyForm).modelChange.subscribe((model) => reported.push(model));
+
+    rendered.fixture.componentInstance.fields = fields();
+    rendered.fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
+    await rendered.settle();
+
+    expect(rendered.el.querySelectorAll('input').length).toBe(keys.length);
+    expect(reported).toEqual([Object.fromEntries(keys.map((key) => [key, null]))]);
   });
 });

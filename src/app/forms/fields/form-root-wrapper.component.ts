@@ -1,14 +1,14 @@
 import { AfterViewChecked, ChangeDetectionStrategy, Component, DoCheck, OnDestroy } from '@angular/core';
 import { FieldWrapper, FormlyExtension } from '@ngx-formly/core';
-import { holdValidityUpdates } from '../expression-check';
+import { holdValidityUpdates, holdValueChanges } from '../expression-check';
 
 /** The wrapper that every engine form's root gets; stored fields never name it. */
 export const FORM_ROOT_WRAPPER = 'tembry-form-root';
 
 /**
  * Around the whole engine form. A field drawn, or a required flag changed in the view, makes its
- * control ask the form to go over all its controls: with hundreds of fields the form does that
- * once, after its view has been checked.
+ * control ask the form to go over all its controls, and a field drawn reports its value: with
+ * hundreds of fields the form does each once, after its view has been checked.
  */
 @Component({
   selector: 'app-form-root',
@@ -24,7 +24,13 @@ export class FormRootWrapperComponent extends FieldWrapper implements DoCheck, A
   private release?: () => void;
 
   ngDoCheck(): void {
-    this.release ??= holdValidityUpdates(this.field.form);
+    if (this.release) return;
+    const releaseValidity = holdValidityUpdates(this.field.form);
+    const releaseChanges = holdValueChanges(this.field.options);
+    this.release = () => {
+      releaseValidity();
+      releaseChanges((replay) => replay());
+    };
   }
 
   ngAfterViewChecked(): void {
