@@ -1,5 +1,6 @@
+import { By } from '@angular/platform-browser';
 import { AbstractControl, FormControl, FormGroup } from '@angular/forms';
-import type { FormlyFieldConfig } from '@ngx-formly/core';
+import { FormlyForm, type FormlyFieldConfig } from '@ngx-formly/core';
 import { readsModelKeys, withOneValidityUpdate } from './expression-check';
 import { renderFields } from './form-engine.testing';
 
@@ -54,6 +55,25 @@ describe('expression checks', () => {
     rendered.fixture.componentInstance.options.checkExpressions?.(rendered.fixture.componentInstance.fields[0].parent!);
     await rendered.settle();
     expect(rendered.el.querySelector('[id*="_shown_"]')).not.toBeNull();
+  });
+  it('a change that hides many fields clears them all and reports the model once, not once per field', async () => {
+    const tips = ['h1', 'h2', 'h3', 'h4', 'h5'];
+    const hide = readsModelKeys((model: Record<string, unknown>) => model['driver'] !== 'a', ['driver']);
+    const rendered = await renderFields(
+      [{ key: 'driver', type: 'input', props: { label: 'Driver' } }, ...tips.map((key) => ({ key, type: 'input', props: { label: key }, hideExpression: hide }))],
+      { form: new FormGroup(Object.fromEntries(['driver', ...tips].map((key) => [key, new FormControl(null)]))) },
+    );
+    await rendered.type('[id*="_driver_"]', 'a');
+    for (const key of tips) await rendered.type(`[id*="_${key}_"]`, `value of ${key}`);
+    const reported: unknown[] = [];
+    (rendered.fixture.debugElement.query(By.directive(FormlyForm)).componentInstance as FormlyForm).modelChange.subscribe((model) => reported.push(model));
+
+    await rendered.type('[id*="_driver_"]', 'b');
+
+    expect(rendered.form.value).toEqual({ driver: 'b' });
+    expect(rendered.model).toEqual({ driver: 'b' });
+    // The typed value, and the fields it hid together.
+    expect(reported).toEqual([{ driver: 'b' }, { driver: 'b' }]);
   });
 });
 

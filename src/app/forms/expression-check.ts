@@ -1,4 +1,5 @@
 import type { AbstractControl } from '@angular/forms';
+import { Subject } from 'rxjs';
 import type { FormlyExtension, FormlyFieldConfig, FormlyFormOptions } from '@ngx-formly/core';
 
 /**
@@ -93,6 +94,32 @@ export function withOneValidityUpdate(form: AbstractControl | undefined, run: ()
   }
 }
 
+type ValueChange = Parameters<NonNullable<FormlyFormOptions['fieldChanges']>['next']>[0];
+
+/**
+ * Holds the value changes the engine reports from here on; other changes pass at once. The
+ * returned function ends the hold and hands the last change held, if any, to `report`. Each field
+ * drawn or hidden reports one, and the form copies its whole model for each: one copy of the final
+ * model is what a zone-driven engine makes too. Holds nest: an inner one reports into the outer.
+ */
+export function holdValueChanges(options: FormlyFormOptions | undefined): (report: (replay: () => void) => void) => void {
+  const changes = options?.fieldChanges;
+  if (!changes) return () => undefined;
+  const outer = Object.hasOwn(changes, 'next') ? changes.next : undefined;
+  let last: ValueChange | undefined;
+  changes.next = (change: ValueChange) => {
+    if (change.type === 'valueChanges') last = change;
+    else Subject.prototype.next.call(changes, change);
+  };
+  return (report) => {
+    if (outer) changes.next = outer;
+    else delete (changes as Partial<typeof changes>).next;
+    const held = last;
+    last = undefined;
+    if (held) report(() => changes.next(held));
+  };
+}
+
 /**
  * The engine evaluates every expression of the whole form after every value change, also the
  * change of a field that is being drawn. A change that no expression reads cannot change any
@@ -105,7 +132,10 @@ function wrapCheck(root: FormlyFieldConfig): void {
   let keys: Set<string> | null | undefined;
   let seen: { model: unknown; filled: boolean; values: Map<string, unknown> } | undefined;
   let running = false;
+  let replaying = false;
   const wrapped = (field: FormlyFieldConfig, ignoreCache?: boolean): void => {
+    // While the held changes are reported the check counts as still running, as the engine's own lock does.
+    if (replaying) return;
     if (running) return check(field, ignoreCache);
     const model = root.model as Record<string, unknown> | undefined;
     // Built anew (the wrapper is kept across builds): read the tree's expressions again.
@@ -126,7 +156,20 @@ function wrapCheck(root: FormlyFieldConfig): void {
     if (field === root) seen = now;
     running = true;
     try {
-      withOneValidityUpdate(root.form, () => check(field, ignoreCache));
+      const replay = (report: () => void) => {
+        replaying = true;
+        try {
+          report();
+        } finally {
+          replaying = false;
+        }
+      };
+      const releaseChanges = holdValueChanges(options);
+      try {
+        withOneValidityUpdate(root.form, () => check(field, ignoreCache));
+      } finally {
+        releaseChanges(replay);
+      }
     } finally {
       running = false;
     }

@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { FORMLY_CONFIG, FormlyConfig, provideFormlyCore, withFormlyFieldExpression } from '@ngx-formly/core';
 import { withFormlyMaterial } from '@ngx-formly/material';
 import { TranslateService } from '@ngx-translate/core';
+import { FORM_ROOT_WRAPPER, FormRootWrapperComponent, formRootWrapperExtension } from './fields/form-root-wrapper.component';
 import { FORM_TABS_TYPE, FormTabsComponent } from './fields/form-tabs.component';
 import { FieldTypeOption, checkFieldTypes, formTypeRegistry } from './form-type-registry';
 import { expressionCheckExtension } from './expression-check';
@@ -36,6 +37,11 @@ export function provideFormEngine({ types = [] }: FormEngineOptions = {}): Provi
       { types: checkFieldTypes(types) },
       // After the engine's own expression extension, whose check it wraps.
       { extensions: [{ name: 'tembry-expression-check', extension: expressionCheckExtension }] },
+      // Every engine form works out its value and status once per view check.
+      {
+        wrappers: [{ name: FORM_ROOT_WRAPPER, component: FormRootWrapperComponent }],
+        extensions: [{ name: 'tembry-form-root', extension: formRootWrapperExtension }],
+      },
     ]),
     { provide: FORMLY_CONFIG, multi: true, useFactory: validationMessagesFactory, deps: [TranslateService] },
     { provide: FORMLY_CONFIG, multi: true, useFactory: storedFieldGuardConfig, deps: [FormlyConfig] },
