@@ -4,7 +4,7 @@ import { test, expect, CONTROL, PLATFORM_PORT as FIXTURE_PLATFORM_PORT } from '.
 
 const PLATFORM_PORT = FIXTURE_PLATFORM_PORT;
 const APP_ORIGIN = `http://tembry.localhost:${Number(process.env['E2E_APP_PORT'] ?? 4210)}`;
-const SERVICES_HOST = 'services.tembry.localhost';
+const SERVICES_HOST = 'external.tembry.localhost';
 const DEVICE = { model: 'Pixel 7', platform: 'android', OSVersion: '14', uuid: 'device-1', serial: 'unknown', isVirtual: false, registrationId: 'push-registration-1' };
 
 type Session = { namespace: string; session: string; externalServiceUrl: string; pushServiceUrl: string; usertip: string };

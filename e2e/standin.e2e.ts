@@ -225,7 +225,7 @@ test.describe('platform stand-in', () => {
           input: {
             namespace: 'riverside',
             session: expect.stringMatching(/^standin-session-[0-9a-f]{32}$/),
-            externalServiceUrl: at('services.tembry.localhost', ''),
+            externalServiceUrl: at('external.tembry.localhost', ''),
             pushServiceUrl: at('push.tembry.localhost', ''),
             usertip: 'user-field-worker',
             url: RIVERSIDE,

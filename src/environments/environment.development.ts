@@ -12,7 +12,7 @@ export const environment: Environment = {
   platformPageSchemes: ['http:'],
   platformPagePort: '4300',
   downloadSchemes: ['https:', 'http:'],
-  serviceHostnamePattern: /^services\.tembry\.localhost$/,
+  serviceHostnamePattern: /^external\.tembry\.localhost$/,
   serviceSchemes: ['https:', 'http:'],
   certificateCheckUrls: standinCheckUrls(4301),
   pinnedCertificates: [...PRODUCTION_PINS, 'standin-root'],

@@ -15,7 +15,7 @@ export const environment: Environment = {
   platformPageSchemes: ['http:'],
   platformPagePort: String(platformPort),
   downloadSchemes: ['https:', 'http:'],
-  serviceHostnamePattern: /^services\.tembry\.localhost$/,
+  serviceHostnamePattern: /^external\.tembry\.localhost$/,
   serviceSchemes: ['https:', 'http:'],
   certificateCheckUrls: standinCheckUrls(platformPort + 1),
   pinnedCertificates: [...PRODUCTION_PINS, 'standin-root'],

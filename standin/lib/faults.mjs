@@ -3,7 +3,7 @@
 //   POST /__control/fault {
 //     "path": "/offline/submitForm/",            required; matched against the path as received (still percent-encoded)
 //     "match": "exact" | "prefix",               default "exact"
-//     "method": "POST", "host": "services.tembry.localhost",   default: any
+//     "method": "POST", "host": "external.tembry.localhost",   default: any
 //     "times": n,                                how many requests it takes; default: until reset
 //     "hold": true,                              wait until POST /__control/release
 //     "delayMs": n,                              then wait this long (at most 300000)

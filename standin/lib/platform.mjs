@@ -72,7 +72,7 @@ export class Platform {
   }
 
   get servicesUrl() {
-    return this.origin(`services.${this.baseDomain}`);
+    return this.origin(`external.${this.baseDomain}`);
   }
 
   get pushServiceUrl() {

@@ -1,16 +1,16 @@
 // The platform's offline service, its upload store and its push service, as the app's background sync
 // and push registration call them (hosts under the base domain, on the platform port):
 //
-//   POST services.<base>/offline/uploadUrl             {filename, mimeType}        → {uploadUrl, reference}
+//   POST external.<base>/offline/uploadUrl             {filename, mimeType}        → {uploadUrl, reference}
 //   PUT  <uploadUrl>  on uploads.<base>, presigned     the file's bytes            → 200, empty body, ETag
-//   POST services.<base>/offline/submitForm/<formTip>  the record's data (object)  → {tip, formTip}
+//   POST external.<base>/offline/submitForm/<formTip>  the record's data (object)  → {tip, formTip}
 //        400 when a file reference in it ("upload-<uuid>", as a value or a list element) names no finished
 //        upload of the site; the same body again for the same site and form is taken and recorded as a
 //        duplicate (the protocol has no idempotency key)
-//   POST services.<base>/offline/sendNotification      {message, category, user, title} → {tip}
+//   POST external.<base>/offline/sendNotification      {message, category, user, title} → {tip}
 //   POST push.<base>/register                          the device record with registrationId → {registered: true}
 //
-// unlisted-services.<base> answers exactly as services.<base> but is no host of the platform's service list:
+// unlisted-services.<base> answers exactly as external.<base> but is no host of the platform's service list:
 // a session naming it is a planted address that the app must refuse.
 //
 // Every request but the PUT needs "Authorization: Bearer <a session token the stand-in handed out>" and the
@@ -68,7 +68,7 @@ export class Services {
    */
   constructor({ baseDomain, origin, tokenInfo, usertip, log }) {
     this.hosts = {
-      services: `services.${baseDomain}`,
+      services: `external.${baseDomain}`,
       unlistedServices: `unlisted-services.${baseDomain}`,
       push: `push.${baseDomain}`,
       uploads: `uploads.${baseDomain}`,

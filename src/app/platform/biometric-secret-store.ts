@@ -1,6 +1,7 @@
 // WARNING: this file keeps the iOS database key. A change to where or how the secret is wrapped
 // can make the saved key, and with it every saved offline record, unreadable.
 import { IndexedDbStore } from './indexed-db-store';
+import { wrappingKeyIn } from './wrapping-key';
 
 export interface RegisterSecretOptions {
   secret: string;
@@ -92,12 +93,7 @@ export class BrowserBiometricSecretStore extends BiometricSecretStore {
     if (!(await this.prompt(lines))) throw new BiometricError(BIOMETRIC_DISMISSED, 'Authentication was cancelled');
   }
 
-  /** The one wrapping key, made on first use; it cannot be exported, only used. */
-  private async wrappingKey(): Promise<CryptoKey> {
-    const stored = await this.store.run<CryptoKey | undefined>('readonly', (store) => store.get(WRAPPING_KEY));
-    if (stored) return stored;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await this.store.run('readwrite', (store) => store.put(key, WRAPPING_KEY));
-    return key;
+  private wrappingKey(): Promise<CryptoKey> {
+    return wrappingKeyIn(this.store, WRAPPING_KEY);
   }
 }

@@ -15,6 +15,7 @@ import { BrowserLocalNotificationsPlugin, LocalNotificationsPlugin } from './loc
 import { BrowserNetworkPlugin, NetworkPlugin } from './network-plugin';
 import { BrowserPinnedHttpClient, PinnedHttpClient } from './pinned-http-client';
 import { BrowserPushPlugin, PushPlugin } from './push-plugin';
+import { BrowserSecureStorage, SecureStorage } from './secure-storage';
 import { BrowserSharedPreferencesStore, SharedPreferencesStore } from './shared-preferences-store';
 import { BrowserStatusBar, StatusBar } from './status-bar';
 import { provideSimulator } from './simulator';
@@ -41,6 +42,7 @@ export function providePlatformLayer(): (Provider | EnvironmentProviders)[] {
     { provide: SharedPreferencesStore, useClass: BrowserSharedPreferencesStore },
     { provide: EncryptedDatabase, useFactory: () => new BrowserEncryptedDatabase() },
     { provide: BiometricSecretStore, useFactory: () => new BrowserBiometricSecretStore() },
+    { provide: SecureStorage, useFactory: () => new BrowserSecureStorage() },
     ...provideSimulator(),
   ];
 }

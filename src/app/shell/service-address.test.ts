@@ -1,7 +1,7 @@
 import { acceptsSessionServiceAddress, isAllowedUploadUrl, isPlatformServiceUrl } from './service-address';
 
 const PRODUCTION = { serviceHostnamePattern: /^api\.[a-z0-9-]+\.tembry\.com$/, serviceSchemes: ['https:'] };
-const STANDIN = { serviceHostnamePattern: /^services\.tembry\.localhost$/, serviceSchemes: ['https:', 'http:'] };
+const STANDIN = { serviceHostnamePattern: /^external\.tembry\.localhost$/, serviceSchemes: ['https:', 'http:'] };
 
 describe('service addresses', () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
@@ -18,7 +18,7 @@ describe('service addresses', () => {
     [PRODUCTION, 'javascript:alert(1)//api.eu.tembry.com', false],
     [PRODUCTION, '/offline', false],
     [PRODUCTION, 42, false],
-    [STANDIN, 'http://services.tembry.localhost:4360', true],
+    [STANDIN, 'http://external.tembry.localhost:4360', true],
     [STANDIN, 'http://unlisted-services.tembry.localhost:4360', false],
   ])('with %o the service address %j is the platform\'s: %s', (settings, address, accepted) => {
     expect(isPlatformServiceUrl(address, settings)).toBe(accepted);
