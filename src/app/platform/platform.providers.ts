@@ -1,5 +1,6 @@
 import { PlatformLocation } from '@angular/common';
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { AndroidPermissions, BrowserAndroidPermissions } from './android-permissions';
 import { AppPlatform, BrowserAppPlatform } from './app-platform';
 import { BiometricSecretStore, BrowserBiometricSecretStore } from './biometric-secret-store';
 import { BrowserCamera, Camera } from './camera';
@@ -42,6 +43,7 @@ export function providePlatformLayer(): (Provider | EnvironmentProviders)[] {
     { provide: SharedPreferencesStore, useClass: BrowserSharedPreferencesStore },
     { provide: EncryptedDatabase, useFactory: () => new BrowserEncryptedDatabase() },
     { provide: BiometricSecretStore, useFactory: () => new BrowserBiometricSecretStore() },
+    { provide: AndroidPermissions, useClass: BrowserAndroidPermissions },
     { provide: SecureStorage, useFactory: () => new BrowserSecureStorage() },
     ...provideSimulator(),
   ];
