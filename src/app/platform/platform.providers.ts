@@ -4,6 +4,7 @@ import { AndroidPermissions, BrowserAndroidPermissions } from './android-permiss
 import { AppPlatform, BrowserAppPlatform } from './app-platform';
 import { BiometricSecretStore, BrowserBiometricSecretStore } from './biometric-secret-store';
 import { BrowserCamera, Camera } from './camera';
+import { BrowserClipboardPlugin, ClipboardPlugin } from './clipboard';
 import { AppHistoryPlatformLocation, BrowserChildBrowserPlugin, BrowserSystemBrowser, ChildBrowserPlugin, SystemBrowser } from './child-browser';
 import { BrowserDeepLinksPlugin, DeepLinksPlugin } from './deep-links-plugin';
 import { BrowserDeviceIntegrity, DeviceIntegrity } from './device-integrity';
@@ -40,6 +41,7 @@ export function providePlatformLayer(): (Provider | EnvironmentProviders)[] {
     { provide: FilePaths, useClass: BrowserFilePaths },
     { provide: Camera, useClass: BrowserCamera },
     { provide: StatusBar, useClass: BrowserStatusBar },
+    { provide: ClipboardPlugin, useClass: BrowserClipboardPlugin },
     { provide: SharedPreferencesStore, useClass: BrowserSharedPreferencesStore },
     { provide: EncryptedDatabase, useFactory: () => new BrowserEncryptedDatabase() },
     { provide: BiometricSecretStore, useFactory: () => new BrowserBiometricSecretStore() },
