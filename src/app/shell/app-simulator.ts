@@ -1,7 +1,6 @@
 import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import type { TembrySimulator } from '../platform/simulator';
 import { DatabaseService } from '../storage/database.service';
 import { OfflineFormRecord } from '../storage/offline-forms.types';
 
@@ -48,7 +47,9 @@ export function createAppSimulatorControls(injector: Injector): AppSimulatorCont
 export function provideAppSimulator(): EnvironmentProviders[] {
   return [
     provideAppInitializer(() => {
-      const simulator: TembrySimulator | undefined = window.tembrySimulator;
+      // Typed as a plain object: the production build type-checks this file against the empty
+      // simulator module, whose window has no simulator type of its own.
+      const simulator: object | undefined = (window as { tembrySimulator?: object }).tembrySimulator;
       if (simulator) Object.assign(simulator, createAppSimulatorControls(inject(Injector)));
     }),
   ];
