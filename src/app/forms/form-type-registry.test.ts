@@ -9,6 +9,7 @@ import { provideFormEngine } from './form-engine.providers';
 import { FieldTypeOption, formTypeRegistry } from './form-type-registry';
 import { MultiLineTextComponent } from './fields/multi-line-text.component';
 import { DateTimeFieldComponent } from './fields/date-time-field.component';
+import { FakeRichTextEditorFactory, fakeRichTextEditors } from './fields/rich-text-editor.testing';
 import { UNSUPPORTED_FIELD_TYPE } from './fields/unsupported-field.component';
 import { I18nSettings } from '../model/i18n-settings';
 
@@ -45,6 +46,9 @@ const noInput = (host: HTMLElement) => !host.querySelector('input, textarea, sel
 const turns = async (count: number) => {
   for (let i = 0; i < count; i++) await new Promise((resolve) => setTimeout(resolve));
 };
+
+// The rich-text editors of the test under way.
+let richText: FakeRichTextEditorFactory;
 
 const DRIVERS: Record<string, Driver> = {
   number: { ...textInput('5', '7'), given: 5, value: 7 },
@@ -88,6 +92,23 @@ const DRIVERS: Record<string, Driver> = {
     value: undefined,
     readOnly: (host) => (host.querySelector('.file-upload-add') as HTMLButtonElement).disabled,
     providers: () => fakeFileLayer().providers,
+  },
+  'rich-text': {
+    host: 'app-field-rich-text',
+    given: '<p>Dry</p>',
+    shows: () => richText.last.content,
+    shown: '<p>Dry</p>',
+    enter: async (form) => {
+      richText.last.type('<p><strong>Wet</strong></p>');
+      await form.settle();
+    },
+    value: '<p><strong>Wet</strong></p>',
+    readOnly: () => richText.last.readOnly,
+    providers: () => {
+      const fake = fakeRichTextEditors();
+      richText = fake.factory;
+      return fake.providers;
+    },
   },
   'date-time': {
     host: 'app-field-datetime',
