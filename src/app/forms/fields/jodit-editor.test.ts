@@ -9,7 +9,7 @@ const CONFIG: RichTextEditorConfig = {
   showXPathInStatusbar: false,
   minHeight: 150,
   toolbarAdaptive: false,
-  toolbarButtonSize: 'small',
+  toolbarButtonSize: 'xsmall',
   readonly: false,
 };
 

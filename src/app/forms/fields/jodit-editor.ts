@@ -22,7 +22,10 @@ function linkStylesheet(doc: Document): void {
 class JoditEditor implements RichTextEditor {
   constructor(private readonly editor: Jodit) {}
 
+  // A write of the content the editor already holds rewrites its DOM all the same (its own text
+  // carries caret markers), which would move the caret under a typing user.
   setValue(html: string): void {
+    if (html === this.editor.value) return;
     this.editor.value = html;
   }
 

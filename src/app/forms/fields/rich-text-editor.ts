@@ -10,7 +10,7 @@ export interface RichTextEditorConfig {
   showXPathInStatusbar: boolean;
   minHeight: number;
   toolbarAdaptive: boolean;
-  toolbarButtonSize: 'small';
+  toolbarButtonSize: 'xsmall' | 'small';
   readonly: boolean;
 }
 

@@ -40,7 +40,7 @@ describe('RichTextFieldComponent', () => {
       showXPathInStatusbar: false,
       minHeight: 150,
       toolbarAdaptive: false,
-      toolbarButtonSize: 'small',
+      toolbarButtonSize: 'xsmall',
       readonly,
     });
   });

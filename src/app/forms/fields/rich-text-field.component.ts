@@ -73,8 +73,8 @@ export class RichTextFieldComponent extends FieldType<FieldTypeConfig> implement
       showXPathInStatusbar: false,
       minHeight: 150,
       toolbarAdaptive: false,
-      // At phone widths the default size wraps the eleven entries onto two rows.
-      toolbarButtonSize: 'small',
+      // In the field's frame at 360 px the editor is under 300 px wide: larger sizes wrap the eleven entries.
+      toolbarButtonSize: 'xsmall',
       readonly,
     };
   }
