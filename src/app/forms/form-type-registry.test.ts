@@ -1,4 +1,5 @@
 import { Component, Provider } from '@angular/core';
+import { By } from '@angular/platform-browser';
 import { FieldType } from '@ngx-formly/core';
 import { TestBed } from '@angular/core/testing';
 import { fakeFileLayer } from '../../testing/fake-platform';
@@ -7,6 +8,8 @@ import { RenderedForm, renderDefinition, row } from './form-engine.testing';
 import { provideFormEngine } from './form-engine.providers';
 import { FieldTypeOption, formTypeRegistry } from './form-type-registry';
 import { MultiLineTextComponent } from './fields/multi-line-text.component';
+import { DateTimeFieldComponent } from './fields/date-time-field.component';
+import { FakeRichTextEditorFactory, fakeRichTextEditors } from './fields/rich-text-editor.testing';
 import { UNSUPPORTED_FIELD_TYPE } from './fields/unsupported-field.component';
 import { I18nSettings } from '../model/i18n-settings';
 
@@ -23,7 +26,7 @@ interface Driver {
   /** A user's edit and the value it writes; display-only types write `value` themselves. */
   enter?: (form: RenderedForm, host: HTMLElement) => Promise<void>;
   value: unknown;
-  readOnly: (host: HTMLElement) => boolean;
+  readOnly: (host: HTMLElement) => boolean | Promise<boolean>;
   /** The phone facilities the type needs. */
   providers?: () => Provider[];
 }
@@ -40,6 +43,12 @@ const textInput = (given: string, entered: string): Driver => ({
   readOnly: (host) => control(host).readOnly,
 });
 const noInput = (host: HTMLElement) => !host.querySelector('input, textarea, select, button');
+const turns = async (count: number) => {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+
+// The rich-text editors of the test under way.
+let richText: FakeRichTextEditorFactory;
 
 const DRIVERS: Record<string, Driver> = {
   number: { ...textInput('5', '7'), given: 5, value: 7 },
@@ -83,6 +92,42 @@ const DRIVERS: Record<string, Driver> = {
     value: undefined,
     readOnly: (host) => (host.querySelector('.file-upload-add') as HTMLButtonElement).disabled,
     providers: () => fakeFileLayer().providers,
+  },
+  'rich-text': {
+    host: 'app-field-rich-text',
+    given: '<p>Dry</p>',
+    shows: () => richText.last.content,
+    shown: '<p>Dry</p>',
+    enter: async (form) => {
+      richText.last.type('<p><strong>Wet</strong></p>');
+      await form.settle();
+    },
+    value: '<p><strong>Wet</strong></p>',
+    readOnly: () => richText.last.readOnly,
+    providers: () => {
+      const fake = fakeRichTextEditors();
+      richText = fake.factory;
+      return fake.providers;
+    },
+  },
+  'date-time': {
+    host: 'app-field-datetime',
+    given: '2024-05-01T00:00:00.000Z',
+    shows: (host) => host.querySelector('.date-time-text')?.textContent?.trim(),
+    shown: '01 May 2024',
+    // The wheel hands over wall time; a date keeps only its day.
+    enter: async (form) => {
+      const field = form.fixture.debugElement.query(By.directive(DateTimeFieldComponent)).componentInstance as DateTimeFieldComponent;
+      field.onDateChange({ detail: { value: '2024-06-02T09:00:00' } });
+      await form.settle();
+    },
+    value: '2024-06-02T00:00:00.000Z',
+    // A tap on the frame opens the modal; its picker is read-only.
+    readOnly: async (host) => {
+      (host.closest('mat-form-field')!.querySelector('.mat-mdc-text-field-wrapper') as HTMLElement).click();
+      await turns(5);
+      return (document.querySelector('app-field-datetime ion-datetime, ion-modal ion-datetime') as HTMLIonDatetimeElement | null)?.readonly === true;
+    },
   },
   [UNSUPPORTED_FIELD_TYPE]: {
     storedType: 'not-a-registered-type',
@@ -141,7 +186,7 @@ describe('registered field types', () => {
 
     it('honours read-only', async () => {
       const { form, host } = await renderType(name, driver, { readonly: true }, driver.given === undefined ? {} : { f: driver.given });
-      expect(driver.readOnly(host)).toBe(true);
+      expect(await driver.readOnly(host)).toBe(true);
       expect(form.model['f'] ?? null).toEqual(driver.given ?? driver.value);
     });
   });

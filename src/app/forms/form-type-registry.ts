@@ -3,8 +3,10 @@ import type { ConfigOption, FormlyFieldConfig } from '@ngx-formly/core';
 import { FieldType as MaterialFieldType } from '@ngx-formly/material/form-field';
 import { FieldValidators } from './field-validators';
 import { CheckboxFieldComponent } from './fields/checkbox-field.component';
+import { DateTimeFieldComponent } from './fields/date-time-field.component';
 import { FileUploadComponent } from './fields/file-upload.component';
 import { MultiLineTextComponent } from './fields/multi-line-text.component';
+import { RichTextFieldComponent } from './fields/rich-text-field.component';
 import { NATIVE_TEXT_SIZING, nativeSizingStyle } from './fields/text-sizing';
 import { SectionHeaderComponent } from './fields/section-header.component';
 import { SectionWrapperComponent } from './fields/section-wrapper.component';
@@ -65,6 +67,8 @@ export const formTypeRegistry: ConfigOption = {
     { name: 'email-address', extends: 'input', defaultOptions: { validators: { validation: ['email'] } } },
     { name: 'web-address', extends: 'input', defaultOptions: { validators: { validation: ['webAddress'] } } },
     { name: 'file-upload', component: FileUploadComponent, wrappers: ['form-field'] },
+    { name: 'date-time', component: DateTimeFieldComponent, wrappers: ['form-field'] },
+    { name: 'rich-text', component: RichTextFieldComponent, wrappers: ['form-field'] },
     // Stands in for any type or wrapper this version does not have (see StoredFieldGuard).
     { name: UNSUPPORTED_FIELD_TYPE, component: UnsupportedFieldComponent, wrappers: [] },
   ],
