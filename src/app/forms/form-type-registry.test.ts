@@ -84,6 +84,22 @@ const DRIVERS: Record<string, Driver> = {
     readOnly: (host) => (host.querySelector('.file-upload-add') as HTMLButtonElement).disabled,
     providers: () => fakeFileLayer().providers,
   },
+  'list-items-select': {
+    host: 'app-multi-select-list',
+    options: { listItems: [{ label: 'One', value: 1 }, { label: 'Two', value: 2 }] },
+    given: 1,
+    shows: (host) => host.querySelector('.mat-mdc-select-value-text')?.textContent?.trim(),
+    shown: 'One',
+    // The options live in an overlay outside the field.
+    enter: async (form, host) => {
+      (host.querySelector('.mat-mdc-select-trigger') as HTMLElement).click();
+      await form.settle();
+      [...document.querySelectorAll<HTMLElement>('mat-option')].find((option) => option.textContent?.trim() === 'Two')!.click();
+      await form.settle();
+    },
+    value: 2,
+    readOnly: (host) => host.querySelector('mat-select')!.getAttribute('aria-disabled') === 'true',
+  },
   [UNSUPPORTED_FIELD_TYPE]: {
     storedType: 'not-a-registered-type',
     host: 'app-unsupported-field',
@@ -103,6 +119,9 @@ async function renderType(name: string, driver: Driver, options: FieldTemplateOp
   const neighbour = { type: 'input', templateOptions: { contextTypeTip: 'next', i18n_label: 'Neighbour' } };
   if (driver.providers) TestBed.configureTestingModule({ providers: driver.providers() });
   const form = await renderDefinition([{ tabName: 'T', rows: [row(field, neighbour)] }], { model });
+  // A material select marks its chosen option one tick after its options exist.
+  await new Promise((resolve) => setTimeout(resolve));
+  await form.settle();
   return { form, host: form.el.querySelector(driver.host) as HTMLElement };
 }
 

@@ -5,6 +5,7 @@ import { FieldValidators } from './field-validators';
 import { CheckboxFieldComponent } from './fields/checkbox-field.component';
 import { FileUploadComponent } from './fields/file-upload.component';
 import { MultiLineTextComponent } from './fields/multi-line-text.component';
+import { MultiSelectListComponent } from './fields/multi-select-list.component';
 import { NATIVE_TEXT_SIZING, nativeSizingStyle } from './fields/text-sizing';
 import { SectionHeaderComponent } from './fields/section-header.component';
 import { SectionWrapperComponent } from './fields/section-wrapper.component';
@@ -65,6 +66,7 @@ export const formTypeRegistry: ConfigOption = {
     { name: 'email-address', extends: 'input', defaultOptions: { validators: { validation: ['email'] } } },
     { name: 'web-address', extends: 'input', defaultOptions: { validators: { validation: ['webAddress'] } } },
     { name: 'file-upload', component: FileUploadComponent, wrappers: ['form-field'] },
+    { name: 'list-items-select', component: MultiSelectListComponent, wrappers: ['form-field'] },
     // Stands in for any type or wrapper this version does not have (see StoredFieldGuard).
     { name: UNSUPPORTED_FIELD_TYPE, component: UnsupportedFieldComponent, wrappers: [] },
   ],
