@@ -7,6 +7,7 @@ import { RenderedForm, renderDefinition, row } from './form-engine.testing';
 import { provideFormEngine } from './form-engine.providers';
 import { FieldTypeOption, formTypeRegistry } from './form-type-registry';
 import { MultiLineTextComponent } from './fields/multi-line-text.component';
+import { OpenedSelector, fakeModalController } from './fields/object-selector.testing';
 import { UNSUPPORTED_FIELD_TYPE } from './fields/unsupported-field.component';
 import { I18nSettings } from '../model/i18n-settings';
 
@@ -40,6 +41,8 @@ const textInput = (given: string, entered: string): Driver => ({
   readOnly: (host) => control(host).readOnly,
 });
 const noInput = (host: HTMLElement) => !host.querySelector('input, textarea, select, button');
+
+let chooserSelectors: OpenedSelector[] = [];
 
 const DRIVERS: Record<string, Driver> = {
   number: { ...textInput('5', '7'), given: 5, value: 7 },
@@ -99,6 +102,30 @@ const DRIVERS: Record<string, Driver> = {
     },
     value: 2,
     readOnly: (host) => host.querySelector('mat-select')!.getAttribute('aria-disabled') === 'true',
+  },
+  'object-chooser': {
+    host: 'app-object-selector-field-field',
+    options: { objectChooserOptions: [{ label: 'One', value: 1 }, { label: 'Two', value: 2 }] },
+    given: 1,
+    shows: (host) => control(host).value,
+    shown: 'One',
+    enter: async (form, host) => {
+      (host.querySelector('.object-chooser-summary') as HTMLElement).click();
+      await new Promise((resolve) => setTimeout(resolve));
+      const { selector } = chooserSelectors.at(-1)!;
+      selector.selectedItems = 2;
+      selector.onSingleSelectChange();
+      await new Promise((resolve) => setTimeout(resolve));
+      await form.settle();
+    },
+    value: 2,
+    // The summary is never typed into; a read-only chooser still opens its selector.
+    readOnly: (host) => control(host).readOnly,
+    providers: () => {
+      const modals = fakeModalController();
+      chooserSelectors = modals.opened;
+      return [modals.provider];
+    },
   },
   [UNSUPPORTED_FIELD_TYPE]: {
     storedType: 'not-a-registered-type',

@@ -6,6 +6,7 @@ import { CheckboxFieldComponent } from './fields/checkbox-field.component';
 import { FileUploadComponent } from './fields/file-upload.component';
 import { MultiLineTextComponent } from './fields/multi-line-text.component';
 import { MultiSelectListComponent } from './fields/multi-select-list.component';
+import { ObjectSelectorFieldComponent } from './fields/object-selector-field.component';
 import { NATIVE_TEXT_SIZING, nativeSizingStyle } from './fields/text-sizing';
 import { SectionHeaderComponent } from './fields/section-header.component';
 import { SectionWrapperComponent } from './fields/section-wrapper.component';
@@ -67,6 +68,7 @@ export const formTypeRegistry: ConfigOption = {
     { name: 'web-address', extends: 'input', defaultOptions: { validators: { validation: ['webAddress'] } } },
     { name: 'file-upload', component: FileUploadComponent, wrappers: ['form-field'] },
     { name: 'list-items-select', component: MultiSelectListComponent, wrappers: ['form-field'] },
+    { name: 'object-chooser', component: ObjectSelectorFieldComponent, wrappers: ['form-field'] },
     // Stands in for any type or wrapper this version does not have (see StoredFieldGuard).
     { name: UNSUPPORTED_FIELD_TYPE, component: UnsupportedFieldComponent, wrappers: [] },
   ],
