@@ -10,6 +10,7 @@ import { FieldTypeOption, formTypeRegistry } from './form-type-registry';
 import { MultiLineTextComponent } from './fields/multi-line-text.component';
 import { DateTimeFieldComponent } from './fields/date-time-field.component';
 import { FakeRichTextEditorFactory, fakeRichTextEditors } from './fields/rich-text-editor.testing';
+import { OpenedSelector, fakeModalController } from './fields/object-selector.testing';
 import { UNSUPPORTED_FIELD_TYPE } from './fields/unsupported-field.component';
 import { I18nSettings } from '../model/i18n-settings';
 
@@ -49,6 +50,8 @@ const turns = async (count: number) => {
 
 // The rich-text editors of the test under way.
 let richText: FakeRichTextEditorFactory;
+
+let chooserSelectors: OpenedSelector[] = [];
 
 const DRIVERS: Record<string, Driver> = {
   number: { ...textInput('5', '7'), given: 5, value: 7 },
@@ -129,6 +132,46 @@ const DRIVERS: Record<string, Driver> = {
       return (document.querySelector('app-field-datetime ion-datetime, ion-modal ion-datetime') as HTMLIonDatetimeElement | null)?.readonly === true;
     },
   },
+  'list-items-select': {
+    host: 'app-multi-select-list',
+    options: { listItems: [{ label: 'One', value: 1 }, { label: 'Two', value: 2 }] },
+    given: 1,
+    shows: (host) => host.querySelector('.mat-mdc-select-value-text')?.textContent?.trim(),
+    shown: 'One',
+    // The options live in an overlay outside the field.
+    enter: async (form, host) => {
+      (host.querySelector('.mat-mdc-select-trigger') as HTMLElement).click();
+      await form.settle();
+      [...document.querySelectorAll<HTMLElement>('mat-option')].find((option) => option.textContent?.trim() === 'Two')!.click();
+      await form.settle();
+    },
+    value: 2,
+    readOnly: (host) => host.querySelector('mat-select')!.getAttribute('aria-disabled') === 'true',
+  },
+  'object-chooser': {
+    host: 'app-object-selector-field-field',
+    options: { objectChooserOptions: [{ label: 'One', value: 1 }, { label: 'Two', value: 2 }] },
+    given: 1,
+    shows: (host) => control(host).value,
+    shown: 'One',
+    enter: async (form, host) => {
+      (host.querySelector('.object-chooser-summary') as HTMLElement).click();
+      await new Promise((resolve) => setTimeout(resolve));
+      const { selector } = chooserSelectors.at(-1)!;
+      selector.selectedItems = 2;
+      selector.onSingleSelectChange();
+      await new Promise((resolve) => setTimeout(resolve));
+      await form.settle();
+    },
+    value: 2,
+    // The summary is never typed into; a read-only chooser still opens its selector.
+    readOnly: (host) => control(host).readOnly,
+    providers: () => {
+      const modals = fakeModalController();
+      chooserSelectors = modals.opened;
+      return [modals.provider];
+    },
+  },
   [UNSUPPORTED_FIELD_TYPE]: {
     storedType: 'not-a-registered-type',
     host: 'app-unsupported-field',
@@ -148,6 +191,9 @@ async function renderType(name: string, driver: Driver, options: FieldTemplateOp
   const neighbour = { type: 'input', templateOptions: { contextTypeTip: 'next', i18n_label: 'Neighbour' } };
   if (driver.providers) TestBed.configureTestingModule({ providers: driver.providers() });
   const form = await renderDefinition([{ tabName: 'T', rows: [row(field, neighbour)] }], { model });
+  // A material select marks its chosen option one tick after its options exist.
+  await new Promise((resolve) => setTimeout(resolve));
+  await form.settle();
   return { form, host: form.el.querySelector(driver.host) as HTMLElement };
 }
 

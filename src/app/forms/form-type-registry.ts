@@ -7,6 +7,8 @@ import { DateTimeFieldComponent } from './fields/date-time-field.component';
 import { FileUploadComponent } from './fields/file-upload.component';
 import { MultiLineTextComponent } from './fields/multi-line-text.component';
 import { RichTextFieldComponent } from './fields/rich-text-field.component';
+import { MultiSelectListComponent } from './fields/multi-select-list.component';
+import { ObjectSelectorFieldComponent } from './fields/object-selector-field.component';
 import { NATIVE_TEXT_SIZING, nativeSizingStyle } from './fields/text-sizing';
 import { SectionHeaderComponent } from './fields/section-header.component';
 import { SectionWrapperComponent } from './fields/section-wrapper.component';
@@ -69,6 +71,8 @@ export const formTypeRegistry: ConfigOption = {
     { name: 'file-upload', component: FileUploadComponent, wrappers: ['form-field'] },
     { name: 'date-time', component: DateTimeFieldComponent, wrappers: ['form-field'] },
     { name: 'rich-text', component: RichTextFieldComponent, wrappers: ['form-field'] },
+    { name: 'list-items-select', component: MultiSelectListComponent, wrappers: ['form-field'] },
+    { name: 'object-chooser', component: ObjectSelectorFieldComponent, wrappers: ['form-field'] },
     // Stands in for any type or wrapper this version does not have (see StoredFieldGuard).
     { name: UNSUPPORTED_FIELD_TYPE, component: UnsupportedFieldComponent, wrappers: [] },
   ],

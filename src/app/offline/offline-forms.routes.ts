@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { provideOverlayControllers } from '../shell/overlay-controllers.providers';
 import { SessionAndUserInfoResolver } from './session-and-user-info.resolver';
 
 const editForm = () => import('../forms/edit-form.component').then((m) => m.EditFormComponent);
@@ -9,6 +10,8 @@ export const offlineFormsRoutes: Routes = [
     path: ':namespace',
     loadComponent: () => import('./offline-form.component').then((m) => m.OfflineFormComponent),
     resolve: { sessionAndUserInfo: SessionAndUserInfoResolver },
+    // The object chooser's selector opens as a modal.
+    providers: [provideOverlayControllers()],
     children: [
       { path: '', loadComponent: () => import('./list-of-forms.component').then((m) => m.ListOfFormsComponent) },
       { path: 'form/:formTip', loadComponent: editForm, data: { isCreate: true } },
