@@ -1,6 +1,7 @@
 import { PlatformLocation } from '@angular/common';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AppPlatform, BrowserAppPlatform } from './app-platform';
+import { BackgroundFetch, BrowserBackgroundFetch } from './background-fetch';
 import { BiometricSecretStore, BrowserBiometricSecretStore } from './biometric-secret-store';
 import { BrowserCamera, Camera } from './camera';
 import { AppHistoryPlatformLocation, BrowserChildBrowserPlugin, BrowserSystemBrowser, ChildBrowserPlugin, SystemBrowser } from './child-browser';
@@ -43,6 +44,7 @@ export function providePlatformLayer(): (Provider | EnvironmentProviders)[] {
     { provide: EncryptedDatabase, useFactory: () => new BrowserEncryptedDatabase() },
     { provide: BiometricSecretStore, useFactory: () => new BrowserBiometricSecretStore() },
     { provide: SecureStorage, useFactory: () => new BrowserSecureStorage() },
+    { provide: BackgroundFetch, useClass: BrowserBackgroundFetch },
     ...provideSimulator(),
   ];
 }
