@@ -150,6 +150,8 @@ export async function startStandin(options = {}) {
   async function onPlatformRequest(req, res) {
     const url = new URL(req.url, 'http://standin');
     const host = hostOf(req);
+    // From arrival: the most tile requests in flight at once.
+    tileServer.observe(req, res, host, url);
     let body;
     try {
       body = await readBody(req);
@@ -172,7 +174,6 @@ export async function startStandin(options = {}) {
       return;
     }
     if (!UNRECORDED_PATHS.has(url.pathname)) recorder.record(req, url, body);
-    tileServer.observe(req, res, host, url);
     const fault = faults.take(req.method, host, url.pathname);
     if (fault?.after) faults.deferAnswer(fault, req, res);
     else if (fault && !(await faults.apply(fault, req, res, host, url.pathname))) return;
