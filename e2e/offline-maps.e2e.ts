@@ -151,6 +151,37 @@ test.describe('offline map download', () => {
     await expect(page.getByRole('region', { name: 'Notifications' }).getByText('Tembry - Offline map download is in progress')).toBeVisible();
   });
 
+  test('listed tiles that would leave the map folder are neither fetched nor written, and an empty batch with a next ends the site', async ({ page, request }) => {
+    const leaving = [
+      { type: '../../escape', x: 0, y: 0, z: 1 },
+      { type: 'street', x: '../..', y: 0, z: 1 },
+      { type: 'street', x: 0, y: -1, z: 1 },
+      { type: 'street', x: 0, y: 0, z: '../../../x' },
+    ].map((t) => ({ url: `http://tiles.tembry.localhost:${new URL(CONTROL).port}/street/1/0/0.png`, ...t }));
+    await gisSettings(request, { tiles: 4, batchSize: 6, extraTiles: leaving, emptyBatchWithNext: true });
+    await startDownload(page);
+    await expect.poll(async () => (await gisReceived(request)).length, { timeout: 15_000 }).toBe(2);
+    const [, followUp] = await gisReceived(request);
+    expect(followUp.body).toEqual({ next: 6, billing: { downloaded: 2, skipped: 0, failed: 4 } });
+    expect(Object.keys((await tileReport(request)).addresses)).toHaveLength(2);
+    const entries = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const open = indexedDB.open('Disc');
+          open.onupgradeneeded = () => open.transaction?.abort();
+          open.onsuccess = () => {
+            const keys = open.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+            keys.onsuccess = () => resolve(keys.result.map(String));
+          };
+          open.onerror = () => resolve([]);
+        }),
+    );
+    expect(entries.filter((key) => key.startsWith('/EXTERNAL/') && !key.startsWith('/EXTERNAL/map') && key !== '/EXTERNAL/log.txt')).toEqual([]);
+    expect(entries.filter((key) => key.includes('..'))).toEqual([]);
+    await page.waitForTimeout(500);
+    expect(await gisReceived(request)).toHaveLength(2);
+  });
+
   test('a second site started meanwhile is queued and downloads after the first', async ({ page, request }) => {
     await gisSettings(request, { namespace: 'riverside', tiles: 9, downloadConcurrency: 1 });
     await gisSettings(request, { namespace: 'hillcrest', tiles: 16, downloadConcurrency: 2 });
