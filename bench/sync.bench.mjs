@@ -6,6 +6,8 @@
 // requests per record (upload address, the bytes, the record) at the same concurrency, with the
 // bytes read beforehand. The figure is the sync's throughput over the plain client's. The stand-in
 // takes its ports from E2E_APP_PORT (+100, +101) when it is set. Figures only.
+// While working: SYNC_BENCH_LEVELS=10000 and SYNC_BENCH_RUNS=3 narrow the runs, and
+// SYNC_BENCH_PROFILE=<folder> writes a CPU profile (DevTools format) of each level's first sync.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,9 +18,10 @@ import { median, withSpread } from './lib/stats.mjs';
 
 const PENDING = 200;
 const PHOTO_BYTES = 1024 * 1024;
-const LEVELS = [1_000, 10_000];
-const RUNS = 5;
+const LEVELS = process.env.SYNC_BENCH_LEVELS ? process.env.SYNC_BENCH_LEVELS.split(',').map(Number) : [1_000, 10_000];
+const RUNS = Number(process.env.SYNC_BENCH_RUNS) || 5;
 const WARM_UP_RECORDS = 5;
+const PROFILE_DIR = process.env.SYNC_BENCH_PROFILE;
 
 const HARNESS = `
   import '@angular/compiler';
@@ -157,6 +160,21 @@ async function newSession(standin) {
 const reset = (standin) => fetch(`${standin.controlUrl}/reset`, { method: 'POST' });
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
+async function startProfile(chromium) {
+  const cdp = await chromium.context.newCDPSession(chromium.page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return cdp;
+}
+
+async function stopProfile(cdp, file) {
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.detach();
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(profile));
+}
+
 const dir = mkdtempSync(path.join(os.tmpdir(), 'tembry-sync-bench-'));
 let standin;
 let chromium;
@@ -190,7 +208,10 @@ try {
     const plains = [];
     for (let r = 0; r < RUNS; r++) {
       await page.evaluate((k) => window.bench.pending(k), PENDING);
-      const synced = await page.evaluate(async (session) => window.bench.sync(session), await newSession(standin));
+      const session = await newSession(standin);
+      const profiler = PROFILE_DIR && r === 0 ? await startProfile(chromium) : undefined;
+      const synced = await page.evaluate(async (session) => window.bench.sync(session), session);
+      if (profiler) await stopProfile(profiler, path.join(PROFILE_DIR, `sync-${level}.cpuprofile`));
       await reset(standin);
       if (synced.statuses.SYNCED !== PENDING) throw new Error(`the sync left ${JSON.stringify(synced.statuses)}`);
       const plain = await page.evaluate(async ([session, k]) => window.bench.plain(session, k), [await newSession(standin), PENDING]);

@@ -594,6 +594,21 @@ describe('FormService', () => {
       expect(calls.map((call) => call.mock.calls.length)).toEqual([2, 2, 2]);
     });
 
+    it("reads a file's bytes while its upload address is still being asked for, and puts them once the address came", async () => {
+      const id = store.add({ cover: [photo('a.jpg')] });
+      const read = vi.spyOn(files, 'readAsBlob');
+      let answer!: (answer: Answer) => void;
+      services.reply = (r) => (r.url.endsWith('/uploadUrl') ? new Promise<Answer>((resolve) => (answer = resolve)) : undefined);
+      const running = run();
+      await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+      expect(services.to(UPLOADS)).toEqual([]);
+      answer({ status: 200, body: JSON.stringify({ uploadUrl: `${UPLOADS}/a.jpg`, reference: 'ref:a.jpg' }) });
+      await running;
+      expect(services.to(UPLOADS).map((r) => r.body)).toEqual(['bytes of a.jpg']);
+      expect(services.submissions().map((s) => s.body)).toEqual([{ cover: 'ref:a.jpg' }]);
+      expect(store.status(id)).toBe(SYNCED);
+    });
+
     it('the start of a run shows the records counted by status and the taken ones by id, never their data', async () => {
       const taken = store.add({ text: 'private note one' });
       store.add({ text: 'private note two' }, { status: SYNCED });

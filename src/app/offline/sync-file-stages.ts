@@ -76,6 +76,9 @@ export class SyncFileStages {
     }
     jobs.forEach((job, i) => (job.mimeType = mimeTypes[i]));
 
+    // The bytes are read while the addresses are asked for: the read is off the record's path.
+    // Its outcome is taken only after the addresses, so failures keep their order.
+    const reads = jobs.map((job) => (isResolvedFile(job.fileInfoOrTip) ? settled(this.file.readAsBlob(job.fileInfoOrTip.fullPath, job.mimeType ?? '')) : null));
     const answers = await Promise.all(
       jobs.map((job) =>
         isResolvedFile(job.fileInfoOrTip) ? this.requests.getUploadUrl(String((job.fieldData as FileEntry).name), job.mimeType ?? '', sessionInfo) : null,
@@ -89,12 +92,13 @@ export class SyncFileStages {
       return;
     }
 
-    let contents: (Blob | null)[];
-    try {
-      contents = await Promise.all(
-        jobs.map((job, i) => (targets[i] ? this.getFileFromFileSystem(job.fileInfoOrTip as ResolvedFile, job.mimeType ?? '') : null)),
-      );
-    } catch {
+    const outcomes = await Promise.all(targets.map((target, i) => (target ? reads[i] : null)));
+    const contents: (Blob | null)[] = [];
+    for (const outcome of outcomes) {
+      if (outcome && 'error' in outcome) console.error('Unable to read file - check 1', describeError(outcome.error));
+      contents.push(outcome && 'value' in outcome ? outcome.value : null);
+    }
+    if (outcomes.some((outcome) => outcome && 'error' in outcome)) {
       submission.notSent = 'A file of it cannot be read';
       return;
     }
@@ -130,16 +134,6 @@ export class SyncFileStages {
     }
   }
 
-  /** The whole file as one block typed with the MIME type its open gave; fails when it cannot be read. */
-  private async getFileFromFileSystem(file: ResolvedFile, mimeType: string): Promise<Blob> {
-    try {
-      return await this.file.readAsBlob(file.fullPath, mimeType);
-    } catch (err) {
-      console.error('Unable to read file - check 1', describeError(err));
-      throw err;
-    }
-  }
-
   /** Puts the platform's references in place of the file lists of `dataToSend`; the stored record keeps its entries. */
   private processFileUploadReferences(
     submission: RecordSubmission,
@@ -159,6 +153,14 @@ export class SyncFileStages {
     }
     console.log('DTO AFTER HARD CHANGE::', logSafe(submission.dataToSend));
   }
+}
+
+/** The outcome of work that is awaited later: a failure is kept, not left unhandled meanwhile. */
+function settled<T>(work: Promise<T>): Promise<{ value: T } | { error: unknown }> {
+  return work.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
 }
 
 function isMultiSelect(fields: IField[] | undefined, fieldTip: string): boolean {
