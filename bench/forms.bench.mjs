@@ -124,6 +124,7 @@ try {
   async function measure(kind, stored) {
     const renders = [];
     const toggles = [];
+    const firsts = [];
     let inputs = 0;
     for (let i = 0; i < PAGE_RUNS; i++) {
       const tab = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -137,11 +138,13 @@ try {
       inputs = rendered.inputs;
       const times = [];
       for (let t = 0; t < TOGGLES; t++) times.push((await tab.evaluate((v) => window.bench.toggle(v), t % 2 ? 'b' : 'a')).ms);
+      // The first change draws the fields it shows for the first time; later ones find them drawn.
+      firsts.push(times[0]);
       toggles.push(median(times));
       if (errors.length) throw new Error(`the bench page failed: ${errors.join('; ')}`);
       await tab.close();
     }
-    return { renders, toggles, inputs };
+    return { renders, toggles, firsts, inputs };
   }
 
   for (const n of SIZES) {
@@ -149,8 +152,8 @@ try {
     const component = await measure('component', stored);
     const oneForm = await measure('oneForm', stored);
     console.log(`  ${String(n).padStart(3)} fields in ${stored.tabs.length} tabs`);
-    console.log(`    FormComponent: ready and drawn ${figure(component.renders)}, ${component.inputs} inputs drawn; one toggling change ${figure(component.toggles)}`);
-    console.log(`    one form:      first render ${figure(oneForm.renders)}, ${oneForm.inputs} inputs drawn; one toggle ${figure(oneForm.toggles)}`);
+    console.log(`    FormComponent: ready and drawn ${figure(component.renders)}, ${component.inputs} inputs drawn; one toggling change ${figure(component.toggles)} (the first ${figure(component.firsts)})`);
+    console.log(`    one form:      first render ${figure(oneForm.renders)}, ${oneForm.inputs} inputs drawn; one toggle ${figure(oneForm.toggles)} (the first ${figure(oneForm.firsts)})`);
   }
 } finally {
   await browser?.close();

@@ -85,9 +85,17 @@ export class ConditionalFieldsUtils {
       return NEVER;
     }
     const condition: ConditionFn = (model) => {
-      if (!isRecord(model) || !hasOwnKey(model)) return false;
-      // Own keys only: a tip such as "constructor" must not find the prototype's member.
-      return includes.every(({ fieldTip, values }) => ConditionalFieldsUtils.valuesPresent(values, Object.hasOwn(model, fieldTip) ? model[fieldTip] : undefined));
+      if (!isRecord(model)) return false;
+      let keyed = false;
+      for (const { fieldTip, values } of includes) {
+        // Own keys only: a tip such as "constructor" must not find the prototype's member.
+        const own = Object.hasOwn(model, fieldTip);
+        if (!ConditionalFieldsUtils.valuesPresent(values, own ? model[fieldTip] : undefined)) return false;
+        keyed ||= own;
+      }
+      // An empty model satisfies nothing. A key found above already shows it is not empty, and
+      // going over the keys of a model of hundreds of fields, for every condition, is not free.
+      return keyed || hasOwnKey(model);
     };
     return readsModelKeys(condition, includes.map(({ fieldTip }) => fieldTip));
   }

@@ -2,7 +2,7 @@ import { By } from '@angular/platform-browser';
 import { AbstractControl, FormControl, FormGroup } from '@angular/forms';
 import { FormlyForm, type FormlyFieldConfig } from '@ngx-formly/core';
 import { readsModelKeys, withOneValidityUpdate } from './expression-check';
-import { renderFields } from './form-engine.testing';
+import { renderDefinition, renderFields, row } from './form-engine.testing';
 
 /** A driver, a field shown while the driver holds "a" and a field no condition reads. */
 function form(condition: (model: Record<string, unknown>) => boolean) {
@@ -74,6 +74,29 @@ describe('expression checks', () => {
     expect(rendered.model).toEqual({ driver: 'b' });
     // The typed value, and the fields it hid together.
     expect(reported).toEqual([{ driver: 'b' }, { driver: 'b' }]);
+  });
+
+  it('a section that hides once its requirement is lifted takes its fields out of the form within the change itself', async () => {
+    const kindIs = (value: string) => ({ value: 'conditional', conditions: { includes: [{ fieldTip: 'kind', values: [value] }] } });
+    const rendered = await renderDefinition(
+      [
+        {
+          tabName: 'T',
+          rows: [
+            row({ type: 'input', templateOptions: { contextTypeTip: 'kind', i18n_label: 'Kind' } }),
+            row({ type: 'section-header', templateOptions: { i18n_title: 'Details' }, conditionalFields: { visibility: kindIs('show') } }),
+            row({ type: 'input', templateOptions: { contextTypeTip: 'later', i18n_label: 'Later' }, conditionalFields: { required: kindIs('must') } }),
+          ],
+        },
+      ],
+      { model: { kind: 'must', later: 'kept' } },
+    );
+    expect(rendered.form.value).toEqual({ kind: 'must', later: 'kept' });
+
+    // No view check in between: the form is as the change leaves it.
+    rendered.form.get('kind')!.setValue('other');
+
+    expect([rendered.form.contains('later'), rendered.form.value, rendered.model['later']]).toEqual([false, { kind: 'other' }, undefined]);
   });
 });
 

@@ -25,6 +25,8 @@ type EngineOptions = FormlyFormOptions & {
 };
 
 const WRAPPED = Symbol('expression check');
+// Each pass settles one more level of conditions that read what an earlier pass set.
+const SETTLE_PASSES = 3;
 
 /** The keys every expression of the tree reads, or null when one of them may read anything. */
 export function treeModelKeys(field: FormlyFieldConfig): Set<string> | null {
@@ -166,7 +168,13 @@ function wrapCheck(root: FormlyFieldConfig): void {
       };
       const releaseChanges = holdValueChanges(options);
       try {
-        withOneValidityUpdate(root.form, () => check(field, ignoreCache));
+        withOneValidityUpdate(root.form, () => {
+          check(field, ignoreCache);
+          // The engine's second pass (a section guard reads the required state its first pass set)
+          // can hide or show fields that it then leaves for the next check, after the view is
+          // drawn: settle them now, so that the view is drawn once, as the form ends up.
+          for (let pass = 0; pass < SETTLE_PASSES && options._hiddenFieldsForCheck?.length; pass++) check(root);
+        });
       } finally {
         releaseChanges(replay);
       }

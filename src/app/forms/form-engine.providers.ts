@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { FORMLY_CONFIG, FormlyConfig, provideFormlyCore, withFormlyFieldExpression } from '@ngx-formly/core';
 import { withFormlyMaterial } from '@ngx-formly/material';
 import { TranslateService } from '@ngx-translate/core';
+import { CONDITIONAL_WRAPPER, ConditionalFieldWrapperComponent, conditionalFieldExtension } from './fields/conditional-field-wrapper.component';
 import { FORM_ROOT_WRAPPER, FormRootWrapperComponent, formRootWrapperExtension } from './fields/form-root-wrapper.component';
 import { FORM_TABS_TYPE, FormTabsComponent } from './fields/form-tabs.component';
 import { FieldTypeOption, checkFieldTypes, formTypeRegistry } from './form-type-registry';
@@ -37,6 +38,14 @@ export function provideFormEngine({ types = [] }: FormEngineOptions = {}): Provi
       { types: checkFieldTypes(types) },
       // After the engine's own expression extension, whose check it wraps.
       { extensions: [{ name: 'tembry-expression-check', extension: expressionCheckExtension }] },
+      // Hidden fields keep their engine views (hidden with display:none), so that the wrapper around
+      // each conditioned field decides what is drawn: nothing before it is first shown, and nothing
+      // in the document while it is hidden (see ConditionalFieldWrapperComponent).
+      {
+        extras: { lazyRender: false },
+        wrappers: [{ name: CONDITIONAL_WRAPPER, component: ConditionalFieldWrapperComponent }],
+        extensions: [{ name: 'tembry-conditional', extension: conditionalFieldExtension }],
+      },
       // Every engine form works out its value and status once per view check.
       {
         wrappers: [{ name: FORM_ROOT_WRAPPER, component: FormRootWrapperComponent }],
