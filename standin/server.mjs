@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { FaultError, Faults } from './lib/faults.mjs';
+import { GisTracking } from './lib/gis-tracking.mjs';
 import { Platform } from './lib/platform.mjs';
 import { receivedPage } from './lib/received-page.mjs';
 import { Recorder, hostOf } from './lib/recorder.mjs';
@@ -109,6 +110,7 @@ export async function startStandin(options = {}) {
   const relayHost = `relay.${baseDomain}`;
   let platform;
   let services;
+  let gisTracking;
   let tlsPort;
 
   function setCors(res) {
@@ -174,7 +176,7 @@ export async function startStandin(options = {}) {
     try {
       if (host === relayHost && url.pathname === '/__relay') {
         await onRelay(req, res, body);
-      } else if (!services.handle(req, res, url, body, host, fault) && !platform.handle(req, res, url, body, host)) {
+      } else if (!services.handle(req, res, url, body, host, fault) && !gisTracking.handle(req, res, url, body, host) && !platform.handle(req, res, url, body, host)) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`No platform host "${host}"`);
       }
     } catch (err) {
@@ -204,11 +206,13 @@ export async function startStandin(options = {}) {
   }
 
   function handleControl(req, res, url, body) {
+    if (gisTracking.control(req, res, url, body)) return;
     if (req.method === 'POST' && url.pathname === '/__control/reset') {
       faults.reset();
       recorder.clear();
       platform.reset();
       services.reset();
+      gisTracking.reset();
       authority.reset();
       sendJson(res, 200, { ok: true });
       return;
@@ -306,6 +310,7 @@ export async function startStandin(options = {}) {
         foreignPageURL: platform.foreignPageURL,
         relayUrl: `${platform.origin(relayHost)}/__relay`,
         externalServiceUrl: platform.servicesUrl,
+        gisTrackingPage: `http://127.0.0.1:${platform.port}/__control/gis`,
         unlistedServiceUrl: platform.origin(services.hosts.unlistedServices),
         pushServiceUrl: platform.pushServiceUrl,
         uploadsOrigin: platform.origin(services.hosts.uploads),
@@ -338,6 +343,7 @@ export async function startStandin(options = {}) {
     usertip: platform.data.user.usertip,
     log,
   });
+  gisTracking = new GisTracking({ baseDomain, tokenInfo: (value) => platform.tokenInfo(value), grant: (kind, ns, value) => platform.grantToken(kind, ns, value), log });
 
   const onTls = (req, res) => void onTlsRequest(req, res);
   const tlsServer = createTlsServer(authority.serverOptions(), onTls);
