@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
+import { MemorySecureStorage } from '../../testing/fake-platform';
 import { base64Of, jwtWithPayloadNotJson, unsignedJwt } from '../../testing/jwt';
 import { SessionInfo } from '../model/session-info';
 import { BackgroundGeolocation, BackgroundGeolocationConfig, BackgroundGeolocationEvent } from '../platform/background-geolocation';
@@ -50,19 +51,6 @@ class FakeBackgroundGeolocation extends BackgroundGeolocation {
   }
   emit(event: BackgroundGeolocationEvent): void {
     for (const l of this.listeners.get(event) ?? []) l();
-  }
-}
-
-class MemorySecureStorage extends SecureStorage {
-  readonly entries = new Map<string, string>();
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-  async get(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
   }
 }
 

@@ -1,19 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BACKGROUND_GEOLOCATION_STATE_KEY, BackgroundGeolocationConfig, BrowserBackgroundGeolocation } from './background-geolocation';
+import { MemorySecureStorage } from '../../testing/fake-platform';
 import { SecureStorage } from './secure-storage';
-
-class MemorySecureStorage extends SecureStorage {
-  readonly entries = new Map<string, string>();
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-  async get(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}
 
 /** The web view's position: one fix, given to every watcher at once. */
 function fakeGeolocation(latitude = 52.52, longitude = 13.405) {
