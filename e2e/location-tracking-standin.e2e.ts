@@ -26,7 +26,7 @@ test.describe('stand-in GIS tracking service', () => {
     await request.post(`${CONTROL}/reset`);
   });
 
-  test('the status read takes only the session token with its site, and answers what a test set per device', async ({ request }) => {
+  test('the status read takes only the session token with its site, and answers what a test set per device (by default nothing)', async ({ request }) => {
     const s = await session(request);
     const good = { Authorization: `Bearer ${s.session}`, 'cv-namespace': s.namespace };
     for (const [headers, status] of [
@@ -34,18 +34,20 @@ test.describe('stand-in GIS tracking service', () => {
       [{ Authorization: `Bearer ${s.session}` }, 401],
       [{ ...good, 'cv-namespace': 'hillside' }, 401],
       [{ ...good, Authorization: 'Bearer standin-session-unknown' }, 401],
-      [good, 404],
+      [good, 200],
     ] as const) {
       expect((await send(request, 'GET', '/track?deviceId=device-1', headers)).status(), JSON.stringify(headers)).toBe(status);
     }
     const record = { status: 'active', trackingOptions: { frequencySeconds: 10, durationHours: 8 } };
     await request.post(`${CONTROL}/gis/status`, { data: { deviceId: 'device-1', answer: record } });
     await request.post(`${CONTROL}/gis/status`, { data: { deviceId: 'device-2', answer: 'empty' } });
+    await request.post(`${CONTROL}/gis/status`, { data: { deviceId: 'device-3', answer: 404 } });
     const one = await send(request, 'GET', '/track?deviceId=device-1', good);
     expect([one.status(), await one.json()]).toEqual([200, record]);
     const two = await send(request, 'GET', '/track?deviceId=device-2', good);
     expect([two.status(), await two.text()]).toEqual([200, '']);
     expect((await send(request, 'GET', '/track?deviceId=device-3', good)).status()).toBe(404);
+    expect(await (await send(request, 'GET', '/track?deviceId=device-4', good)).text()).toBe('');
   });
 
   test('status reports, deletes and positions take only the Base64 of a JWT it issued, and record its claims', async ({ request }) => {

@@ -22,12 +22,12 @@ const setGisStatus = (request: APIRequestContext, answer: object | number | stri
 const post = (page: Page, button: string) => childBrowser(page).getByRole('button', { name: button, exact: true }).click();
 const tray = (page: Page) => page.getByRole('region', { name: 'Notifications' });
 
-/** Signs in, opens the site, posts its session (the status check reads 404: nothing runs) and starts tracking. */
+/** Signs in, opens the site, posts its session (the status check reads no record: nothing runs) and starts tracking. */
 async function startTracking(page: Page, request: APIRequestContext): Promise<void> {
   await page.goto('/');
   await signInAndChoose(page);
   await post(page, 'Send session');
-  await expect.poll(async () => (await gisRequests(request)).map((r) => `${r.method} ${r.answer}`)).toEqual(['GET 404']);
+  await expect.poll(async () => (await gisRequests(request)).map((r) => `${r.method} ${r.answer}`)).toEqual(['GET 200']);
   await post(page, 'Start tracking');
   await expect.poll(async () => (await writes(request)).map((r) => `${r.method} ${r.answer}`)).toEqual(['PATCH 200']);
   await expect.poll(async () => (await positions(request)).length).toBeGreaterThan(0);
@@ -53,7 +53,7 @@ async function restartAndSendSession(page: Page, request: APIRequestContext): Pr
 }
 
 test.describe('background location tracking', () => {
-  test("the site's start reaches the GIS as \"active\" with the JWT header, and positions carry the filled template and the claims", async ({ page, request }) => {
+  test("the site's start reaches the GIS as \"active\" with the JWT header, and positions carry the filled template and the claims", async ({ page, request, consoleErrors }) => {
     await startTracking(page, request);
     const [patch] = await writes(request);
     expect(patch).toMatchObject({ body: { status: 'active' }, claims: CLAIMS });
@@ -64,6 +64,7 @@ test.describe('background location tracking', () => {
       geoJson: { type: 'Point', coordinates: [POSITION.longitude, POSITION.latitude] },
       ...CLAIMS,
     });
+    expect(consoleErrors.filter((e) => !e.startsWith('caught in error while syncing'))).toEqual([]);
   });
 
   test('8 hours on, "Location Tracking Finished" shows in the tray and the positions stop', async ({ page, request }) => {
@@ -98,6 +99,7 @@ test.describe('background location tracking', () => {
 
   test('after a reload a session for which the GIS holds no record stops tracking, with no report or delete', async ({ page, request }) => {
     await startTracking(page, request);
+    await setGisStatus(request, 404);
     await page.clock.install();
     await restartAndSendSession(page, request);
     await page.waitForTimeout(500);

@@ -2,8 +2,9 @@
 // facility call it (host gis.<base> on the platform port; other paths of that host belong to others):
 //
 //   GET    gis.<base>/track?deviceId=<uuid>   "Authorization: Bearer <session>" and the session's cv-namespace
-//                                             → the status record a test set for the device, 404 (the default:
-//                                               no record), or an empty answer
+//                                             → the status record a test set for the device, 404 (no record), or
+//                                               an empty answer (the default: the app reads it as no record, as a
+//                                               404, and the browser logs no failed request in every other test)
 //   PATCH  gis.<base>/track                   {"status": "active" | "declined"}              → {ok: true}
 //   DELETE gis.<base>/track?deviceId=<uuid>                                                  → {ok: true}
 //   POST   gis.<base>/track/location          the filled post template (a position)         → {ok: true}, or 285
@@ -105,7 +106,7 @@ export class GisTracking {
     const route = `${req.method} ${url.pathname}`;
     if (route === 'GET /track') {
       entry.namespace = this.sessionNamespace(req);
-      const set = this.statuses.get(entry.deviceId ?? '') ?? this.statuses.get(ANY_DEVICE) ?? 404;
+      const set = this.statuses.get(entry.deviceId ?? '') ?? this.statuses.get(ANY_DEVICE) ?? 'empty';
       if (set === 404) return [404, { error: 'not found', message: 'No tracking record for this device' }];
       if (set === 'empty') return [200, undefined];
       return [200, set];
@@ -210,7 +211,7 @@ export class GisTracking {
       `<style>.card.wide { max-width: 960px; } ol { padding-left: 20px; } li { padding: 6px 0; }</style>
 <h1>GIS tracking service</h1>
 <p class="muted">What the app and its background tracking sent, oldest first; tokens are never kept (${escapeHtml(REDACTED)}). Reload to see new requests.</p>
-<section class="card wide" data-testid="gis-statuses"><h2>Status answers set</h2>${statuses.length ? `<ul>${statuses.join('')}</ul>` : '<p class="muted">None: every device gets 404</p>'}${
+<section class="card wide" data-testid="gis-statuses"><h2>Status answers set</h2>${statuses.length ? `<ul>${statuses.join('')}</ul>` : '<p class="muted">None: every device gets an empty answer</p>'}${
         this.stopPositions ? `<p>The next ${this.stopPositions} position answer(s) ask the phone to stop.</p>` : ''
       }</section>
 <section class="card wide" data-testid="gis-requests"><h2>Requests (${this.requests.length})</h2>${rows.length ? `<ol>${rows.join('\n')}</ol>` : '<p class="muted">Nothing yet</p>'}</section>`,
