@@ -246,9 +246,10 @@ test.describe('platform stand-in', () => {
       { button: 'Print summary', expected: { identifier: 'PRINT_IN_MOBILE_APP', input: { data: text, fileName: 'summary.pdf' } } },
       {
         button: 'Start tracking',
-        expected: { identifier: 'LOCATION_TRACKING', input: { action: 'start', jwt: text, trackingOptions: { frequencySeconds: 60, durationHours: 8 } } },
+        expected: { identifier: 'LOCATION_TRACKING', input: { action: 'start', jwt: text, trackingOptions: { frequencySeconds: 10, durationHours: 8 } } },
       },
       { button: 'Stop tracking', expected: { identifier: 'LOCATION_TRACKING', input: { action: 'stop' } } },
+      { button: 'Check location permission', expected: { identifier: 'LOCATION_TRACKING', input: { action: 'checkPermission' } } },
       {
         button: 'Download offline map',
         expected: { identifier: 'OFFLINE_MAPS', input: { action: 'start', namespace: 'riverside', url: expect.stringMatching(/^http:\/\//), token: text } },

@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { FaultError, Faults } from './lib/faults.mjs';
 import { GisMaps } from './lib/gis-maps.mjs';
+import { GisTracking } from './lib/gis-tracking.mjs';
 import { Platform } from './lib/platform.mjs';
 import { receivedPage } from './lib/received-page.mjs';
 import { Recorder, hostOf } from './lib/recorder.mjs';
@@ -113,6 +114,7 @@ export async function startStandin(options = {}) {
   let services;
   let gisMaps;
   let tileServer;
+  let gisTracking;
   let tlsPort;
 
   function setCors(res) {
@@ -183,6 +185,7 @@ export async function startStandin(options = {}) {
       } else if (
         !services.handle(req, res, url, body, host, fault) &&
         !gisMaps.handle(req, res, url, body, host) &&
+        !gisTracking.handle(req, res, url, body, host) &&
         !tileServer.handle(req, res, url, host) &&
         !platform.handle(req, res, url, body, host)
       ) {
@@ -215,6 +218,7 @@ export async function startStandin(options = {}) {
   }
 
   function handleControl(req, res, url, body) {
+    if (gisTracking.control(req, res, url, body)) return;
     if (req.method === 'POST' && url.pathname === '/__control/reset') {
       faults.reset();
       recorder.clear();
@@ -222,6 +226,7 @@ export async function startStandin(options = {}) {
       services.reset();
       gisMaps.reset();
       tileServer.clear();
+      gisTracking.reset();
       authority.reset();
       sendJson(res, 200, { ok: true });
       return;
@@ -326,6 +331,7 @@ export async function startStandin(options = {}) {
         foreignPageURL: platform.foreignPageURL,
         relayUrl: `${platform.origin(relayHost)}/__relay`,
         externalServiceUrl: platform.servicesUrl,
+        gisTrackingPage: `http://127.0.0.1:${platform.port}/__control/gis`,
         unlistedServiceUrl: platform.origin(services.hosts.unlistedServices),
         pushServiceUrl: platform.pushServiceUrl,
         gisMapsOrigin: gisMaps.origin,
@@ -360,6 +366,7 @@ export async function startStandin(options = {}) {
     usertip: platform.data.user.usertip,
     log,
   });
+  gisTracking = new GisTracking({ baseDomain, tokenInfo: (value) => platform.tokenInfo(value), grant: (kind, ns, value) => platform.grantToken(kind, ns, value), log });
 
   tileServer = new TileServer({ baseDomain, origin: (host) => platform.origin(host) });
   gisMaps = new GisMaps({

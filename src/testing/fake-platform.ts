@@ -13,6 +13,7 @@ import { mimeTypeOfName } from '../app/platform/mime-types';
 import { NetworkPlugin, PlatformNetworkStatus } from '../app/platform/network-plugin';
 import { PinnedHttpClient, PinnedHttpRequest, PinnedHttpResponse, ServerTrustMode } from '../app/platform/pinned-http-client';
 import { PushNotification, PushOptions, PushPlugin, PushRegistration, PushSession } from '../app/platform/push-plugin';
+import { SecureStorage } from '../app/platform/secure-storage';
 import { PreferenceValue, SharedPreferencesStore } from '../app/platform/shared-preferences-store';
 import { StatusBar } from '../app/platform/status-bar';
 
@@ -349,4 +350,18 @@ export function fakeFileLayer(): FakeFileLayer {
       { provide: StatusBar, useValue: layer.statusBar },
     ],
   };
+}
+
+/** The secret storage in memory: what a test set is what it reads. */
+export class MemorySecureStorage extends SecureStorage {
+  readonly entries = new Map<string, string>();
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
 }

@@ -68,11 +68,12 @@ export function siteMessages({ site, user, bundle, siteOrigin, servicesUrl, push
         input: {
           action: 'start',
           jwt: Buffer.from(tokens.trackingJwt).toString('base64'),
-          trackingOptions: { frequencySeconds: 60, durationHours: 8 },
+          trackingOptions: { frequencySeconds: 10, durationHours: 8 },
         },
       },
     },
     { label: 'Stop tracking', message: { identifier: 'LOCATION_TRACKING', input: { action: 'stop' } } },
+    { label: 'Check location permission', message: { identifier: 'LOCATION_TRACKING', input: { action: 'checkPermission' } } },
     {
       label: 'Download offline map',
       message: {

@@ -3,6 +3,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { AndroidPermissions, BrowserAndroidPermissions } from './android-permissions';
 import { AppPlatform, BrowserAppPlatform } from './app-platform';
 import { BackgroundFetch, BrowserBackgroundFetch } from './background-fetch';
+import { BackgroundGeolocation, BrowserBackgroundGeolocation } from './background-geolocation';
 import { BiometricSecretStore, BrowserBiometricSecretStore } from './biometric-secret-store';
 import { BrowserCamera, Camera } from './camera';
 import { BrowserClipboardPlugin, ClipboardPlugin } from './clipboard';
@@ -49,6 +50,7 @@ export function providePlatformLayer(): (Provider | EnvironmentProviders)[] {
     { provide: AndroidPermissions, useClass: BrowserAndroidPermissions },
     { provide: SecureStorage, useFactory: () => new BrowserSecureStorage() },
     { provide: BackgroundFetch, useClass: BrowserBackgroundFetch },
+    { provide: BackgroundGeolocation, useFactory: () => new BrowserBackgroundGeolocation() },
     ...provideSimulator(),
   ];
 }

@@ -28,6 +28,13 @@ describe('BrowserSecureStorage', () => {
     storage = new BrowserSecureStorage({ indexedDB: idb });
   });
 
+  it('texts set at the same time on a fresh store all read back, also after a restart', async () => {
+    await Promise.all([storage.set('trackingJwtriverside', JWT), storage.set('tembry.background-geolocation', 'state'), new BrowserSecureStorage({ indexedDB: idb }).set('other', 'x')]);
+    for (const reader of [storage, new BrowserSecureStorage({ indexedDB: idb })]) {
+      expect(await Promise.all(['trackingJwtriverside', 'tembry.background-geolocation', 'other'].map((k) => reader.get(k)))).toEqual([JWT, 'state', 'x']);
+    }
+  });
+
   it('gives back what was set, replaces it on a second set and gives null once removed or never set', async () => {
     expect(await storage.get('trackingJwtriverside')).toBeNull();
     await storage.set('trackingJwtriverside', 'first');

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { environment } from '../../environments/environment';
 import { FakePlatformLayer, fakePlatformLayer } from '../../testing/fake-platform';
+import { LocationTrackingService } from '../location/location-tracking.service';
 import { AppComponent, pushLink } from './app.component';
 import { CertificateSecurityService } from './certificate-security.service';
 import { DeviceService } from './device.service';
@@ -16,6 +17,7 @@ describe('AppComponent start-up', () => {
   let certificates: { checkAllDomains: ReturnType<typeof vi.fn> };
   let shared: SharedDataService;
   let app: AppComponent;
+  let trackingCreated: number;
 
   /** The addresses navigated to, in order ("/web/<t>" reads as "/web"). */
   function visited(): string[] {
@@ -42,6 +44,7 @@ describe('AppComponent start-up', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     layer = fakePlatformLayer();
+    trackingCreated = 0;
     router = { navigate: vi.fn().mockResolvedValue(true), navigateByUrl: vi.fn().mockResolvedValue(true) };
     certificates = { checkAllDomains: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
@@ -49,6 +52,13 @@ describe('AppComponent start-up', () => {
         ...layer.providers,
         { provide: Router, useValue: router },
         { provide: CertificateSecurityService, useValue: certificates },
+        {
+          provide: LocationTrackingService,
+          useFactory: () => {
+            trackingCreated++;
+            return {};
+          },
+        },
       ],
     });
     shared = TestBed.inject(SharedDataService);
@@ -58,6 +68,11 @@ describe('AppComponent start-up', () => {
     app?.ngOnDestroy();
     vi.useRealTimers();
     vi.restoreAllMocks();
+  });
+
+  it('creates the tracking service with itself, before any page asks for it', () => {
+    app = TestBed.runInInjectionContext(() => new AppComponent());
+    expect(trackingCreated).toBe(1);
   });
 
   it('offline: opens "/offline" 1000 ms after the first view and never the sign-in page', async () => {

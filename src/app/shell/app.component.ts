@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Subscription, timer } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { LocationTrackingService } from '../location/location-tracking.service';
 import { AppPlatform } from '../platform/app-platform';
 import { DeepLinkEvent, DeepLinksPlugin } from '../platform/deep-links-plugin';
 import { PinnedHttpClient } from '../platform/pinned-http-client';
@@ -36,6 +37,8 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly push = inject(PushPlugin);
   private readonly certificateSecurityService = inject(CertificateSecurityService);
   private readonly userService = inject(UserService);
+  // Held only so that tracking follows sessions from the first one and can resume.
+  private readonly locationTrackingService = inject(LocationTrackingService);
 
   deepLinkReceived = false;
   notificationReceived = false;

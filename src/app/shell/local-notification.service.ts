@@ -29,3 +29,11 @@ export class LocalNotificationService {
     return this.localNotifications.cancel(id);
   }
 }
+
+/**
+ * Fixed notification ids. Negative, so that no notification numbered by its caller (counted up
+ * from 0) or left without an id (0) can replace one of them or fire its trigger reaction.
+ */
+export const NOTIFICATION_IDS = {
+  LOCATION_TRACKING_END: -1,
+} as const;
