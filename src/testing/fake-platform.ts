@@ -196,7 +196,12 @@ export class FakeFileSystem extends FileSystem {
   readonly externalRootDirectory = 'file:///EXTERNAL_STORAGE/';
   readonly dataDirectory = 'file:///data/user/0/app/files/';
   readonly cacheDirectory = 'file:///data/user/0/app/cache/';
+  readonly externalDataDirectory = 'file:///storage/emulated/0/Android/data/app/files/';
   readonly files = new Map<string, Blob>();
+  /** Folders by full address, ending with "/". */
+  readonly folders = new Set<string>();
+  /** Files written as bytes or text, by full address. */
+  readonly bytes = new Map<string, Uint8Array>();
   readonly failures = new Map<string, 'open' | 'read'>();
   readonly removed: string[] = [];
   failCopy = false;
@@ -241,6 +246,44 @@ export class FakeFileSystem extends FileSystem {
   async getMimeType(file: ResolvedFile): Promise<string> {
     if (this.failures.get(file.fullPath) === 'open') throw new Error(`cannot open ${file.fullPath}`);
     return mimeTypeOfName(file.name);
+  }
+
+  async checkFile(folder: string, name: string): Promise<boolean> {
+    return this.bytes.has(folder + name) || this.files.has(folder + name);
+  }
+
+  async checkDir(folder: string, name: string): Promise<boolean> {
+    return this.folders.has(`${folder}${name}/`);
+  }
+
+  async createDir(folder: string, name: string): Promise<void> {
+    if (this.folders.has(`${folder}${name}/`) || this.bytes.has(folder + name)) throw new Error('PATH_EXISTS_ERR');
+    this.folders.add(`${folder}${name}/`);
+  }
+
+  async readAsBytes(fullPath: string): Promise<Uint8Array> {
+    const bytes = this.bytes.get(fullPath);
+    if (!bytes || this.failures.has(fullPath)) throw new Error(`cannot read ${fullPath}`);
+    return bytes.slice();
+  }
+
+  async writeBytes(folder: string, name: string, bytes: Uint8Array): Promise<void> {
+    this.bytes.set(folder + name, bytes.slice());
+  }
+
+  async appendText(folder: string, name: string, text: string): Promise<void> {
+    const before = this.bytes.get(folder + name) ?? new Uint8Array();
+    const added = new TextEncoder().encode(text);
+    const after = new Uint8Array(before.length + added.length);
+    after.set(before);
+    after.set(added, before.length);
+    this.bytes.set(folder + name, after);
+  }
+
+  /** A text file's content. */
+  text(fullPath: string): string | undefined {
+    const bytes = this.bytes.get(fullPath);
+    return bytes && new TextDecoder().decode(bytes);
   }
 }
 

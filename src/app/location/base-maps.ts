@@ -39,3 +39,26 @@ export function isBaseMapOption(value: unknown): value is BaseMapOption {
 export function tileFileExtension(type: unknown): string | undefined {
   return typeof type === 'string' && Object.prototype.hasOwnProperty.call(TILE_FILE_EXTENSIONS, type) ? TILE_FILE_EXTENSIONS[type] : undefined;
 }
+
+/** Deepest zoom a tile of the store may have. */
+export const MAX_TILE_ZOOM = 24;
+
+/** A tile place the store accepts. */
+export interface TilePlace {
+  x: unknown;
+  y: unknown;
+  z: unknown;
+  type: unknown;
+}
+
+/**
+ * True when the tile's numbers and type name a file inside its tile folder: a listed type and whole
+ * numbers with z at most MAX_TILE_ZOOM and 0 <= x, y < 2^z. Anything else could name a path outside map/.
+ */
+export function isStorableTile(tile: TilePlace | null | undefined): boolean {
+  if (!tile || tileFileExtension(tile.type) === undefined) return false;
+  const { x, y, z } = tile;
+  if (!Number.isInteger(z) || (z as number) < 0 || (z as number) > MAX_TILE_ZOOM) return false;
+  const size = 2 ** (z as number);
+  return [x, y].every((n) => Number.isInteger(n) && (n as number) >= 0 && (n as number) < size);
+}

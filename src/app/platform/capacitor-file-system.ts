@@ -1,6 +1,6 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { bytesFromBase64 } from './base64';
-import { FileSystem, ResolvedFile } from './file-system';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { bytesFromBase64, bytesToBase64 } from './base64';
+import { FileSystem, PATH_EXISTS_ERR, ResolvedFile } from './file-system';
 import { mimeTypeOfName } from './mime-types';
 
 const FOLDERS: Record<string, Directory> = {
@@ -8,6 +8,7 @@ const FOLDERS: Record<string, Directory> = {
   'file:///EXTERNAL_STORAGE/': Directory.ExternalStorage,
   'file:///DATA/': Directory.Data,
   'file:///CACHE/': Directory.Cache,
+  'file:///EXTERNAL_DATA/': Directory.External,
 };
 
 function locate(fullPath: string): { directory: Directory; path: string } {
@@ -18,7 +19,7 @@ function locate(fullPath: string): { directory: Directory; path: string } {
 }
 
 /** The Capacitor file system, which keeps files in IndexedDB (see `BrowserFileSystem`). */
-export class CapacitorFileSystem implements Omit<FileSystem, 'documentsDirectory' | 'externalRootDirectory' | 'dataDirectory' | 'cacheDirectory'> {
+export class CapacitorFileSystem implements Omit<FileSystem, 'documentsDirectory' | 'externalRootDirectory' | 'dataDirectory' | 'cacheDirectory' | 'externalDataDirectory'> {
   async createFile(folder: string, name: string, replace: boolean): Promise<void> {
     const { directory, path } = locate(folder + name);
     if (!replace) {
@@ -76,5 +77,48 @@ export class CapacitorFileSystem implements Omit<FileSystem, 'documentsDirectory
   async getMimeType(file: ResolvedFile): Promise<string> {
     if (!this.found.has(file)) await this.resolveFile(file.fullPath);
     return mimeTypeOfName(file.name);
+  }
+
+  private entryType(folder: string, name: string): Promise<string | undefined> {
+    const { directory, path } = locate(folder + name);
+    return Filesystem.stat({ directory, path }).then(
+      ({ type }) => type,
+      () => undefined,
+    );
+  }
+
+  async checkFile(folder: string, name: string): Promise<boolean> {
+    return (await this.entryType(folder, name)) === 'file';
+  }
+
+  async checkDir(folder: string, name: string): Promise<boolean> {
+    return (await this.entryType(folder, name)) === 'directory';
+  }
+
+  async createDir(folder: string, name: string): Promise<void> {
+    const { directory, path } = locate(folder + name);
+    if ((await this.entryType(folder, name)) !== undefined) throw new Error(PATH_EXISTS_ERR);
+    await Filesystem.mkdir({ directory, path, recursive: false }).catch((err: unknown) => {
+      // Created by another task since the test above.
+      throw /already exist/i.test(String((err as Error)?.message)) ? new Error(PATH_EXISTS_ERR) : err;
+    });
+  }
+
+  async readAsBytes(fullPath: string): Promise<Uint8Array> {
+    const { directory, path } = locate(fullPath);
+    const { data } = await Filesystem.readFile({ directory, path });
+    if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+    return bytesFromBase64(data);
+  }
+
+  async writeBytes(folder: string, name: string, bytes: Uint8Array): Promise<void> {
+    const { directory, path } = locate(folder + name);
+    // Kept as base64, which the web layer can also read back where it cannot store a Blob.
+    await Filesystem.writeFile({ directory, path, data: bytesToBase64(bytes) });
+  }
+
+  async appendText(folder: string, name: string, text: string): Promise<void> {
+    const { directory, path } = locate(folder + name);
+    await Filesystem.appendFile({ directory, path, data: text, encoding: Encoding.UTF8 });
   }
 }

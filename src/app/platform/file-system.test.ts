@@ -1,4 +1,4 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { pickedFileName } from './capacitor-camera';
 import { BrowserFileSystem } from './file-system';
 import { extensionOfMimeType, mimeTypeOfName } from './mime-types';
@@ -79,6 +79,41 @@ describe('BrowserFileSystem', () => {
       vi.restoreAllMocks();
     }
     await expect(files.resolveFile(`${files.dataDirectory}big-1.jpg`)).rejects.toThrow();
+  });
+});
+
+describe('BrowserFileSystem folders, bytes and text appends', () => {
+  const files = new BrowserFileSystem();
+  const root = files.externalDataDirectory;
+
+  it('a created folder tests as a folder, not a file; creating it again fails with "PATH_EXISTS_ERR"', async () => {
+    expect(await files.checkDir(root, 'maps1')).toBe(false);
+    await files.createDir(root, 'maps1');
+    expect([await files.checkDir(root, 'maps1'), await files.checkFile(root, 'maps1')]).toEqual([true, false]);
+    await expect(files.createDir(root, 'maps1')).rejects.toThrow('PATH_EXISTS_ERR');
+  });
+
+  it('bytes written into a folder read back exactly and test as a file; a rewrite replaces them', async () => {
+    await files.createDir(root, 'bytes1');
+    const folder = `${root}bytes1/`;
+    await files.writeBytes(folder, '7.png', new Uint8Array([0x89, 0x50, 0, 255, 10]));
+    expect([await files.checkFile(folder, '7.png'), await files.checkDir(folder, '7.png')]).toEqual([true, false]);
+    expect([...(await files.readAsBytes(`${folder}7.png`))]).toEqual([0x89, 0x50, 0, 255, 10]);
+    await files.writeBytes(folder, '7.png', new Uint8Array([1]));
+    expect([...(await files.readAsBytes(`${folder}7.png`))]).toEqual([1]);
+  });
+
+  it('a missing file tests false and cannot be read', async () => {
+    expect(await files.checkFile(`${root}nowhere/`, '1.png')).toBe(false);
+    await expect(files.readAsBytes(`${root}nowhere/1.png`)).rejects.toThrow();
+  });
+
+  it('text appends create the file and add each text at its end', async () => {
+    await files.appendText(root, 'append.txt', '');
+    await files.appendText(root, 'append.txt', 'one ü\n');
+    await files.appendText(root, 'append.txt', 'two\n');
+    const { data } = await Filesystem.readFile({ directory: Directory.External, path: 'append.txt', encoding: Encoding.UTF8 });
+    expect(data).toBe('one ü\ntwo\n');
   });
 });
 

@@ -17,6 +17,8 @@ export abstract class FileSystem {
   abstract readonly dataDirectory: string;
   /** The app's cache folder, which the phone may clear. */
   abstract readonly cacheDirectory: string;
+  /** The app's own folder on the external storage (Android's map tiles go here). */
+  abstract readonly externalDataDirectory: string;
   abstract createFile(folder: string, name: string, replace: boolean): Promise<void>;
   /** Writes the whole content, replacing what the file held. */
   abstract writeFile(folder: string, name: string, content: Blob): Promise<void>;
@@ -29,7 +31,22 @@ export abstract class FileSystem {
   abstract resolveFile(fullPath: string): Promise<ResolvedFile>;
   /** Opens the file and gives the MIME type its name stands for ("" when unknown); fails when it cannot be opened. */
   abstract getMimeType(file: ResolvedFile): Promise<string>;
+  /** True when a file (not a folder) is there; false when nothing or a folder is. */
+  abstract checkFile(folder: string, name: string): Promise<boolean>;
+  /** True when a folder is there. */
+  abstract checkDir(folder: string, name: string): Promise<boolean>;
+  /** Creates one folder in an existing one; fails with the message "PATH_EXISTS_ERR" when something of that name is there. */
+  abstract createDir(folder: string, name: string): Promise<void>;
+  /** The whole file's bytes. */
+  abstract readAsBytes(fullPath: string): Promise<Uint8Array>;
+  /** Writes the bytes, replacing what the file held. */
+  abstract writeBytes(folder: string, name: string, bytes: Uint8Array): Promise<void>;
+  /** Appends UTF-8 text at the end of a text file, creating it when missing. */
+  abstract appendText(folder: string, name: string, text: string): Promise<void>;
 }
+
+/** The message of a folder creation that met an existing entry. */
+export const PATH_EXISTS_ERR = 'PATH_EXISTS_ERR';
 
 /** Browser build: the Capacitor file system, which keeps files in IndexedDB, loaded on first use. */
 @Injectable()
@@ -38,6 +55,7 @@ export class BrowserFileSystem extends FileSystem {
   readonly externalRootDirectory = 'file:///EXTERNAL_STORAGE/';
   readonly dataDirectory = 'file:///DATA/';
   readonly cacheDirectory = 'file:///CACHE/';
+  readonly externalDataDirectory = 'file:///EXTERNAL_DATA/';
   private readonly files = onFirstUse(() => import('./capacitor-file-system').then(({ CapacitorFileSystem }) => new CapacitorFileSystem()));
 
   createFile(folder: string, name: string, replace: boolean): Promise<void> {
@@ -66,5 +84,29 @@ export class BrowserFileSystem extends FileSystem {
 
   getMimeType(file: ResolvedFile): Promise<string> {
     return this.files().then((files) => files.getMimeType(file));
+  }
+
+  checkFile(folder: string, name: string): Promise<boolean> {
+    return this.files().then((files) => files.checkFile(folder, name));
+  }
+
+  checkDir(folder: string, name: string): Promise<boolean> {
+    return this.files().then((files) => files.checkDir(folder, name));
+  }
+
+  createDir(folder: string, name: string): Promise<void> {
+    return this.files().then((files) => files.createDir(folder, name));
+  }
+
+  readAsBytes(fullPath: string): Promise<Uint8Array> {
+    return this.files().then((files) => files.readAsBytes(fullPath));
+  }
+
+  writeBytes(folder: string, name: string, bytes: Uint8Array): Promise<void> {
+    return this.files().then((files) => files.writeBytes(folder, name, bytes));
+  }
+
+  appendText(folder: string, name: string, text: string): Promise<void> {
+    return this.files().then((files) => files.appendText(folder, name, text));
   }
 }
