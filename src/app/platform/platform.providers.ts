@@ -2,6 +2,7 @@ import { PlatformLocation } from '@angular/common';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AndroidPermissions, BrowserAndroidPermissions } from './android-permissions';
 import { AppPlatform, BrowserAppPlatform } from './app-platform';
+import { BackgroundFetch, BrowserBackgroundFetch } from './background-fetch';
 import { BiometricSecretStore, BrowserBiometricSecretStore } from './biometric-secret-store';
 import { BrowserCamera, Camera } from './camera';
 import { AppHistoryPlatformLocation, BrowserChildBrowserPlugin, BrowserSystemBrowser, ChildBrowserPlugin, SystemBrowser } from './child-browser';
@@ -45,6 +46,7 @@ export function providePlatformLayer(): (Provider | EnvironmentProviders)[] {
     { provide: BiometricSecretStore, useFactory: () => new BrowserBiometricSecretStore() },
     { provide: AndroidPermissions, useClass: BrowserAndroidPermissions },
     { provide: SecureStorage, useFactory: () => new BrowserSecureStorage() },
+    { provide: BackgroundFetch, useClass: BrowserBackgroundFetch },
     ...provideSimulator(),
   ];
 }

@@ -1,5 +1,6 @@
 import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
 import { AppPlatform, BrowserAppPlatform, FLAVOUR_SETTING_KEY, PlatformFlavour } from './app-platform';
+import { BackgroundFetch, BrowserBackgroundFetch } from './background-fetch';
 import { BrowserDeepLinksPlugin, DeepLinksPlugin } from './deep-links-plugin';
 import { BrowserNetworkPlugin, NetworkPlugin } from './network-plugin';
 import { BrowserPinnedHttpClient, PinnedHttpClient } from './pinned-http-client';
@@ -24,6 +25,8 @@ export interface TembrySimulator {
   downloadStallTimeout(ms: number | undefined): void;
   /** false takes the phone's network away, true gives it back; kept across reloads until given back. */
   setOnline(online: boolean): void;
+  /** A background-fetch wake-up; false when the app has none configured. */
+  backgroundFetch(): boolean;
 }
 
 declare global {
@@ -41,6 +44,7 @@ export function createSimulator(injector: Injector): TembrySimulator {
   const push = injector.get(PushPlugin) as BrowserPushPlugin;
   const http = injector.get(PinnedHttpClient) as BrowserPinnedHttpClient;
   const network = injector.get(NetworkPlugin) as BrowserNetworkPlugin;
+  const backgroundFetch = injector.get(BackgroundFetch) as BrowserBackgroundFetch;
   if (localStorage.getItem(NETWORK_SETTING_KEY) === 'offline') network.simulateConnection(false);
   return {
     deepLink: (url) => deepLinks.open(url),
@@ -57,6 +61,7 @@ export function createSimulator(injector: Injector): TembrySimulator {
       else localStorage.setItem(NETWORK_SETTING_KEY, 'offline');
       network.simulateConnection(online);
     },
+    backgroundFetch: () => backgroundFetch.simulateFetch(),
   };
 }
 
