@@ -5,6 +5,7 @@ import { AppPlatform, BrowserAppPlatform } from './app-platform';
 import { BackgroundFetch, BrowserBackgroundFetch } from './background-fetch';
 import { BiometricSecretStore, BrowserBiometricSecretStore } from './biometric-secret-store';
 import { BrowserCamera, Camera } from './camera';
+import { BrowserClipboardPlugin, ClipboardPlugin } from './clipboard';
 import { AppHistoryPlatformLocation, BrowserChildBrowserPlugin, BrowserSystemBrowser, ChildBrowserPlugin, SystemBrowser } from './child-browser';
 import { BrowserDeepLinksPlugin, DeepLinksPlugin } from './deep-links-plugin';
 import { BrowserDeviceIntegrity, DeviceIntegrity } from './device-integrity';
@@ -41,6 +42,7 @@ export function providePlatformLayer(): (Provider | EnvironmentProviders)[] {
     { provide: FilePaths, useClass: BrowserFilePaths },
     { provide: Camera, useClass: BrowserCamera },
     { provide: StatusBar, useClass: BrowserStatusBar },
+    { provide: ClipboardPlugin, useClass: BrowserClipboardPlugin },
     { provide: SharedPreferencesStore, useClass: BrowserSharedPreferencesStore },
     { provide: EncryptedDatabase, useFactory: () => new BrowserEncryptedDatabase() },
     { provide: BiometricSecretStore, useFactory: () => new BrowserBiometricSecretStore() },

@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
 import { AppPlatform, BrowserAppPlatform, FLAVOUR_SETTING_KEY, PlatformFlavour } from './app-platform';
 import { BackgroundFetch, BrowserBackgroundFetch } from './background-fetch';
+import { BrowserClipboardPlugin, ClipboardPlugin } from './clipboard';
 import { BrowserDeepLinksPlugin, DeepLinksPlugin } from './deep-links-plugin';
 import { BrowserNetworkPlugin, NetworkPlugin } from './network-plugin';
 import { BrowserPinnedHttpClient, PinnedHttpClient } from './pinned-http-client';
@@ -27,6 +28,8 @@ export interface TembrySimulator {
   setOnline(online: boolean): void;
   /** A background-fetch wake-up; false when the app has none configured. */
   backgroundFetch(): boolean;
+  /** false takes the phone's clipboard away, true gives it back. */
+  setClipboardAvailable(available: boolean): void;
 }
 
 declare global {
@@ -45,6 +48,7 @@ export function createSimulator(injector: Injector): TembrySimulator {
   const http = injector.get(PinnedHttpClient) as BrowserPinnedHttpClient;
   const network = injector.get(NetworkPlugin) as BrowserNetworkPlugin;
   const backgroundFetch = injector.get(BackgroundFetch) as BrowserBackgroundFetch;
+  const clipboard = injector.get(ClipboardPlugin) as BrowserClipboardPlugin;
   if (localStorage.getItem(NETWORK_SETTING_KEY) === 'offline') network.simulateConnection(false);
   return {
     deepLink: (url) => deepLinks.open(url),
@@ -62,6 +66,7 @@ export function createSimulator(injector: Injector): TembrySimulator {
       network.simulateConnection(online);
     },
     backgroundFetch: () => backgroundFetch.simulateFetch(),
+    setClipboardAvailable: (available) => clipboard.simulateAvailable(available),
   };
 }
 
