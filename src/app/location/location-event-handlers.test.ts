@@ -3,7 +3,8 @@ import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx
 import * as L from 'leaflet';
 import { firstValueFrom, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { LocationEventHandlers, LocationSummary } from './location-event-handlers';
+import { LocationEventHandlers } from './location-event-handlers';
+import { LocationSummary } from './location-summary';
 import { ToastUtil } from './toast.util';
 
 const EN = { 'map-modal': { 'accuracyUnavailable': 'Currently unavailable' } };

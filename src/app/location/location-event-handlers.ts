@@ -2,20 +2,9 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type * as L from 'leaflet';
 import { BehaviorSubject, Observable, combineLatest, map } from 'rxjs';
+import { LatLong, LocationSummary } from './location-summary';
 import { ToastUtil } from './toast.util';
 import { UtmCoordinate, UtmCoordinateService } from './utm-coordinate.service';
-
-export interface SelectedLatLong {
-  latitude: number;
-  longitude: number;
-}
-
-/** What the summary banner shows. */
-export interface LocationSummary {
-  horizontalAccuracy?: string;
-  selectedLatLong?: SelectedLatLong;
-  utmCoordinate?: UtmCoordinate;
-}
 
 export interface LocationListenerCallbacks {
   onLocationFound?: (event: L.LocationEvent) => unknown;
@@ -48,7 +37,7 @@ export class LocationEventHandlers implements OnDestroy {
   isUserLocationRequest = false;
   mapListeners: MapListener[] = [];
   readonly horizontalAccuracy$ = new BehaviorSubject<string | undefined>(undefined);
-  readonly selectedLatLong$ = new BehaviorSubject<SelectedLatLong | undefined>(undefined);
+  readonly selectedLatLong$ = new BehaviorSubject<LatLong | undefined>(undefined);
   readonly utmCoordinate$ = new BehaviorSubject<UtmCoordinate | undefined>(undefined);
   readonly locationSummary$: Observable<LocationSummary> = combineLatest([this.horizontalAccuracy$, this.selectedLatLong$, this.utmCoordinate$]).pipe(
     map(([horizontalAccuracy, selectedLatLong, utmCoordinate]) => ({ horizontalAccuracy, selectedLatLong, utmCoordinate })),

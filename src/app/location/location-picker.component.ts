@@ -34,6 +34,7 @@ import { LocationEventHandlers } from './location-event-handlers';
 import { LocationFormFieldsService } from './location-form-fields.service';
 import { LocationPermissionService } from './location-permission.service';
 import { LocationPickerUtil } from './location-picker.util';
+import { LocationSummaryComponent } from './location-summary.component';
 import { OfflineMapUtilsService } from './offline-map-utils.service';
 import { LngLat, LocationPickerResult } from './point-field.options';
 import { TileLayerService } from './tile-layer.service';
@@ -89,6 +90,7 @@ export function readExtentRing(extentOption: string | undefined): L.LatLngTuple[
     IonTitle,
     IonContent,
     AlertComponent,
+    LocationSummaryComponent,
   ],
   templateUrl: './location-picker.component.html',
   styleUrl: './location-picker.component.scss',
@@ -227,7 +229,8 @@ export class LocationPickerComponent implements OnInit, OnDestroy {
   async initialiseMap(): Promise<void> {
     if (!this.map) {
       const element = this.mapElement().nativeElement;
-      this.map = L.map(element, { zoomControl: false });
+      // No attribution control: its link would take the whole app to a web page.
+      this.map = L.map(element, { zoomControl: false, attributionControl: false });
       L.control.zoom({ position: 'bottomright' }).addTo(this.map);
       // The modal may change size after it is shown (rotation, keyboard).
       if (typeof ResizeObserver !== 'undefined') {
