@@ -42,7 +42,17 @@ function tilePng([r, g, b]: [number, number, number]): string {
   return png.toString('base64');
 }
 
-const TILES = { satellite: { folder: 'satellite', extension: 'jpg', colour: [34, 120, 60] as [number, number, number] }, street: { folder: 'street', extension: 'png', colour: [230, 200, 120] as [number, number, number] } };
+const TILES = {
+  satellite: { folder: 'satellite', extension: 'jpg', colour: (z: number): [number, number, number] => [20 + z * 8, 110, 60] },
+  street: { folder: 'street', extension: 'png', colour: (z: number): [number, number, number] => [235, 120 + z * 6, 90] },
+};
+type BaseMap = keyof typeof TILES;
+
+/** Which base map and zoom a drawn tile's image is: each has its own colour. */
+const TILE_NAMES = new Map<string, string>();
+for (const name of Object.keys(TILES) as BaseMap[]) {
+  for (let z = 0; z <= DEEPEST_ZOOM; z++) TILE_NAMES.set(`data:image/png;base64,${tilePng(TILES[name].colour(z))}`, `${name} ${z}`);
+}
 
 function tileOf(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
   const phi = (latitude * Math.PI) / 180;
@@ -53,12 +63,12 @@ function tileOf(latitude: number, longitude: number, zoom: number): { x: number;
 }
 
 /** Stores tiles around the demo position, zooms 0 to 16, as the map download writes them: map/<folder>/<z>/<x>/<y>.<ext> in the app's external data folder. */
-async function storeTiles(page: Page, maps: (keyof typeof TILES)[], radius = 2): Promise<void> {
+async function storeTiles(page: Page, maps: BaseMap[], radius = 2): Promise<void> {
   const files: { path: string; data: string }[] = [];
   for (const name of maps) {
     const { folder, extension, colour } = TILES[name];
-    const data = tilePng(colour);
     for (let z = 0; z <= DEEPEST_ZOOM; z++) {
+      const data = tilePng(colour(z));
       const centre = tileOf(DEMO.latitude, DEMO.longitude, z);
       const seen = new Set<string>();
       for (let dx = -radius; dx <= radius; dx++) {
@@ -118,36 +128,81 @@ async function openMapForm(page: Page): Promise<Locator> {
 }
 
 const picker = (page: Page) => page.locator('ion-modal app-location-picker');
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
 
-/** The map widget's view, read from the picker's own map element. */
-async function mapView(page: Page): Promise<{ zoom: number; lat: number; lng: number }> {
-  return page.evaluate(() => {
-    const element = document.querySelector('ion-modal app-location-picker #map') as HTMLElement & { _leaflet_id?: number };
-    const pane = element.querySelector('.leaflet-tile-container, .leaflet-tile-pane');
-    void pane;
-    const tiles = [...element.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
-    const z = Math.max(...tiles.map((t) => Number(t.closest('.leaflet-tile-container')?.getAttribute('style')?.length ?? 0)));
-    void z;
-    return (window as unknown as { __pickerView?: () => { zoom: number; lat: number; lng: number } }).__pickerView?.() ?? { zoom: -1, lat: 0, lng: 0 };
-  });
-}
-void mapView;
+/** The native button inside one of the UI kit's buttons, which carries its disabled state. */
+const button = (page: Page, selector: string) => picker(page).locator(`${selector} button`);
 
-function records(page: Page): Promise<OfflineFormRecord[]> {
-  return page.evaluate(() => window.tembrySimulator!.database.list());
+/** A phone takes a while for its fix: answers of the (overridden) geolocation come this much later. */
+async function delayPositionFixes(page: Page, ms: number): Promise<void> {
+  await page.evaluate((delay) => {
+    const geolocation = navigator.geolocation;
+    const ask = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (ok, fail, options) =>
+      ask(
+        (position) => setTimeout(() => ok(position), delay),
+        (error) => setTimeout(() => fail?.(error), delay),
+        options,
+      );
+  }, ms);
 }
-void records;
+
+/** The base maps and zooms of the tiles the picker's map shows now. */
+async function drawnTiles(page: Page): Promise<string[]> {
+  const sources = await picker(page)
+    .locator('#map img.leaflet-tile-loaded')
+    .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLImageElement).getAttribute('src') ?? ''));
+  return [...new Set(sources.map((src) => (src ? (TILE_NAMES.get(src) ?? 'other') : 'blank')))].sort();
+}
+
+/** A tap on the map at a fraction of its size, as a finger would. */
+async function tapMap(page: Page, x = 0.5, y = 0.5): Promise<void> {
+  const box = (await picker(page).locator('#map').boundingBox())!;
+  await page.mouse.click(box.x + box.width * x, box.y + box.height * y);
+}
+
+async function submitAndRead(page: Page, form: Locator): Promise<Record<string, unknown>> {
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(page).toHaveURL(/\/offline\/forms-pages\/riverside\/offline-list$/);
+  const [saved] = await page.evaluate(() => window.tembrySimulator!.database.list());
+  return JSON.parse((saved as OfflineFormRecord).data) as Record<string, unknown>;
+}
+
+const GRANTED = { geolocation: { latitude: DEMO.latitude, longitude: DEMO.longitude, accuracy: 7.456 }, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] };
 
 test.describe('location picker', () => {
   test.setTimeout(90_000);
-  test.use({ geolocation: { latitude: DEMO.latitude, longitude: DEMO.longitude, accuracy: 7.456 }, permissions: ['geolocation'] });
 
-  test('smoke', async ({ page }) => {
-    const form = await openMapForm(page);
-    await storeTiles(page, ['satellite', 'street']);
-    await form.getByRole('textbox', { name: 'Gauge position' }).click();
-    await expect(picker(page)).toBeVisible();
-    await page.waitForTimeout(3000);
-    await page.screenshot({ path: '/tmp/h19a/smoke.png' });
+  test.describe('with the phone\'s position', () => {
+    test.use(GRANTED);
+
+    test('a point field opens the world view, then the position at the deepest stored zoom, drawn from stored tiles only; a typed point is stored as its exact JSON text', async ({ page, consoleErrors }) => {
+      const form = await openMapForm(page);
+      // What the platform pages' messages set off online (the sync) is not the picker's.
+      const fromHere = consoleErrors.length;
+      await storeTiles(page, ['satellite']);
+      const requests: string[] = [];
+      page.on('request', (request) => requests.push(request.url()));
+      await delayPositionFixes(page, 3000);
+      await form.getByRole('textbox', { name: 'Site point' }).click();
+      await expect(picker(page).getByText('Click to place the point')).toBeVisible();
+      await expect(button(page, '#select-point-action')).toBeDisabled();
+      await expect(button(page, '#use-current-location')).toBeEnabled();
+      await expect.poll(() => drawnTiles(page)).toEqual(['satellite 0']);
+      await expect.poll(() => drawnTiles(page), { timeout: 15_000 }).toEqual([`satellite ${DEEPEST_ZOOM}`]);
+      await expect(picker(page).locator('.leaflet-marker-pane img[src$="current-location.svg"]')).toHaveCount(1);
+      const own = new URL(page.url()).origin;
+      expect(requests.filter((url) => !url.startsWith(`${own}/`) && !url.startsWith('data:'))).toEqual([]);
+
+      await picker(page).getByRole('spinbutton', { name: 'Latitude' }).fill('51.5007');
+      await picker(page).getByRole('spinbutton', { name: 'Longitude' }).fill('-0.1246');
+      await expect(picker(page).locator('.leaflet-marker-pane img[src$="generic-marker.png"]')).toHaveCount(1);
+      await expect(button(page, '#use-current-location')).toBeDisabled();
+      await picker(page).getByRole('button', { name: 'Done' }).click();
+      await expect(picker(page)).toHaveCount(0);
+      await expect(form.getByRole('textbox', { name: 'Site point' })).toHaveValue('51.50070, -0.12460');
+      expect((await submitAndRead(page, form))['site-point']).toBe('{"type":"Point","coordinates":[-0.1246,51.5007],"isUpdated":true}');
+      expect(consoleErrors.slice(fromHere)).toEqual([]);
+    });
   });
 });
