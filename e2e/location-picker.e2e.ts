@@ -204,5 +204,130 @@ test.describe('location picker', () => {
       expect((await submitAndRead(page, form))['site-point']).toBe('{"type":"Point","coordinates":[-0.1246,51.5007],"isUpdated":true}');
       expect(consoleErrors.slice(fromHere)).toEqual([]);
     });
+
+    test('a tap on the map shows position, UTM and accuracy in the banner, which copies; "Done" shows the point to 5 decimals and Submit stores it', async ({ page }) => {
+      const form = await openMapForm(page);
+      await storeTiles(page, ['satellite']);
+      await form.getByRole('textbox', { name: 'Gauge position' }).click();
+      const banner = picker(page).locator('app-location-summary');
+      await expect(banner).toContainText('H. accuracy: ±7.46 m');
+      await expect(picker(page).getByText('Click to place the point')).toBeVisible();
+
+      await tapMap(page, 0.3, 0.4);
+      await expect(picker(page).getByText('Click to place the point')).toBeHidden();
+      const latitude = Number(await picker(page).getByRole('spinbutton', { name: 'Latitude' }).inputValue());
+      const longitude = Number(await picker(page).getByRole('spinbutton', { name: 'Longitude' }).inputValue());
+      // Inside the field's extent, which the map shows at start.
+      expect(latitude).toBeGreaterThan(51.4985);
+      expect(latitude).toBeLessThan(51.503);
+      expect(longitude).toBeGreaterThan(-0.13);
+      expect(longitude).toBeLessThan(-0.119);
+      await expect(banner).toContainText(`Lat: ${latitude.toFixed(5)}, Long: ${longitude.toFixed(5)}`);
+      await expect(banner).toContainText(/Z: 30N, E: \d{6}, N: \d{7}/);
+      await expect(banner).toContainText('H. accuracy: ±7.46 m');
+      await expect(picker(page).locator('.leaflet-marker-pane img[src$="generic-marker.png"]')).toHaveCount(1);
+
+      await banner.getByRole('button', { name: 'Copy banner information' }).click();
+      await expect(toast(page, 'Copied to clipboard')).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Latitude: 51\.\d{5}, Longitude: -0\.\d{5}\nZone: 30N, Easting: \d{6}, Northing: \d{7} H\. accuracy: ±7\.46 m$/);
+      await page.evaluate(() => window.tembrySimulator!.setClipboardAvailable(false));
+      await banner.getByRole('button', { name: 'Copy banner information' }).click();
+      await expect(toast(page, 'Failed to copy to clipboard')).toBeVisible();
+
+      await picker(page).getByRole('button', { name: 'Done' }).click();
+      await expect(picker(page)).toHaveCount(0);
+      await expect(form.getByRole('textbox', { name: 'Gauge position' })).toHaveValue(`${latitude.toFixed(5)}, ${longitude.toFixed(5)}`);
+      const stored = (await submitAndRead(page, form))['gauge-point'];
+      expect(stored).toBe(JSON.stringify({ type: 'Point', coordinates: [longitude, latitude], isUpdated: true }));
+    });
+
+    test('a multi field places three points, one is deleted through its popup, and a MultiPoint of two is stored', async ({ page }) => {
+      const form = await openMapForm(page);
+      await storeTiles(page, ['satellite']);
+      await form.getByRole('textbox', { name: 'Sample points' }).click();
+      await expect.poll(() => drawnTiles(page), { timeout: 15_000 }).toEqual([`satellite ${DEEPEST_ZOOM}`]);
+      const markers = picker(page).locator('.leaflet-marker-pane img[src$="generic-marker.png"]');
+      const places: [number, number][] = [
+        [0.3, 0.45],
+        [0.5, 0.6],
+        [0.7, 0.75],
+      ];
+      for (const [index, [x, y]] of places.entries()) {
+        if (index > 0) await picker(page).getByRole('button', { name: 'Select point' }).click();
+        await expect(picker(page).getByText('Click to place the point')).toBeVisible();
+        await tapMap(page, x, y);
+        await expect(markers).toHaveCount(index + 1);
+      }
+      // A tap while not awaiting a point changes only the banner.
+      await tapMap(page, 0.6, 0.3);
+      await expect(markers).toHaveCount(3);
+
+      await markers.nth(1).click();
+      const popup = picker(page).locator('.leaflet-popup');
+      await expect(popup).toContainText(/Latitude\s*51\.\d{5}/);
+      await popup.getByRole('button', { name: 'Delete' }).click();
+      await expect(markers).toHaveCount(2);
+      await expect(picker(page).getByRole('button', { name: 'Clear all' })).toBeVisible();
+
+      await picker(page).getByRole('button', { name: 'Done' }).click();
+      await expect(form.getByRole('textbox', { name: 'Sample points' })).toHaveValue('Points are set');
+      const stored = JSON.parse((await submitAndRead(page, form))['sample-points'] as string);
+      expect(stored).toMatchObject({ type: 'MultiPoint', isUpdated: true });
+      expect(stored.coordinates).toHaveLength(2);
+      expect(Object.keys(stored)).toEqual(['type', 'coordinates', 'isUpdated']);
+    });
+
+    test('switching the base map draws the other base map\'s stored tiles', async ({ page }) => {
+      const form = await openMapForm(page);
+      await storeTiles(page, ['satellite', 'street']);
+      await form.getByRole('textbox', { name: 'Street access' }).click();
+      await expect.poll(() => drawnTiles(page), { timeout: 15_000 }).toEqual([`street ${DEEPEST_ZOOM}`]);
+      await picker(page).getByRole('combobox', { name: 'Base map' }).click();
+      await page.getByRole('option', { name: 'Satellite' }).click();
+      await expect.poll(() => drawnTiles(page), { timeout: 15_000 }).toEqual([`satellite ${DEEPEST_ZOOM}`]);
+    });
+
+    for (const width of [360, 1024]) {
+      test(`the picker at ${width} px`, async ({ page }, testInfo) => {
+        await page.setViewportSize({ width, height: width > 800 ? 768 : 740 });
+        const form = await openMapForm(page);
+        await storeTiles(page, ['satellite']);
+        await form.getByRole('textbox', { name: 'Gauge position' }).click();
+        await expect(picker(page).locator('app-location-summary')).toContainText('H. accuracy: ±7.46 m');
+        await tapMap(page);
+        await expect(picker(page).locator('app-location-summary')).toContainText(width > 800 ? 'Zone: 30N' : 'Z: 30N');
+        // Every button over the map stays inside it.
+        const map = (await picker(page).locator('#map').boundingBox())!;
+        for (const box of await picker(page).locator('.picker-map-buttons ion-button').evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().toJSON()))) {
+          expect(box.right).toBeLessThanOrEqual(map.x + map.width + 1);
+        }
+        await testInfo.attach(`picker-${width}`, { body: await page.screenshot(), contentType: 'image/png' });
+        if (width > 800) {
+          await expect(page.locator('ion-modal.large-modal')).toHaveCount(1);
+          // A wide dialog stays open on a tap beside it.
+          await page.mouse.click(5, 5);
+          await expect(picker(page)).toBeVisible();
+        } else {
+          await expect(page.locator('ion-modal.large-modal')).toHaveCount(0);
+        }
+      });
+    }
+  });
+
+  test.describe('without the phone\'s position', () => {
+    test.use({ permissions: [] });
+
+    test('"GPS location not available." shows and taps still place points', async ({ page }) => {
+      const form = await openMapForm(page);
+      await storeTiles(page, ['satellite']);
+      await form.getByRole('textbox', { name: 'Sample points' }).click();
+      await expect(toast(page, 'GPS location not available.')).toBeVisible();
+      await expect.poll(() => drawnTiles(page)).toEqual(['satellite 0']);
+      await tapMap(page);
+      await expect(picker(page).locator('.leaflet-marker-pane img[src$="generic-marker.png"]')).toHaveCount(1);
+      await expect(picker(page).locator('.leaflet-marker-pane img[src$="current-location.svg"]')).toHaveCount(0);
+      await picker(page).getByRole('button', { name: 'Use current location' }).click();
+      await expect(button(page, '#use-current-location')).toBeEnabled({ timeout: 15_000 });
+    });
   });
 });
