@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { FaultError, Faults } from './lib/faults.mjs';
+import { GisMaps } from './lib/gis-maps.mjs';
 import { Platform } from './lib/platform.mjs';
 import { receivedPage } from './lib/received-page.mjs';
 import { Recorder, hostOf } from './lib/recorder.mjs';
@@ -15,6 +16,7 @@ import { Relay, loadPinnedRoots } from './lib/relay.mjs';
 import { Services } from './lib/services.mjs';
 import { createStaticHandler } from './lib/static.mjs';
 import { CertificateAuthority, checkUrls } from './lib/tls.mjs';
+import { TileServer } from './lib/tile-server.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CONTROL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -109,6 +111,8 @@ export async function startStandin(options = {}) {
   const relayHost = `relay.${baseDomain}`;
   let platform;
   let services;
+  let gisMaps;
+  let tileServer;
   let tlsPort;
 
   function setCors(res) {
@@ -146,6 +150,8 @@ export async function startStandin(options = {}) {
   async function onPlatformRequest(req, res) {
     const url = new URL(req.url, 'http://standin');
     const host = hostOf(req);
+    // From arrival: the most tile requests in flight at once.
+    tileServer.observe(req, res, host, url);
     let body;
     try {
       body = await readBody(req);
@@ -174,7 +180,12 @@ export async function startStandin(options = {}) {
     try {
       if (host === relayHost && url.pathname === '/__relay') {
         await onRelay(req, res, body);
-      } else if (!services.handle(req, res, url, body, host, fault) && !platform.handle(req, res, url, body, host)) {
+      } else if (
+        !services.handle(req, res, url, body, host, fault) &&
+        !gisMaps.handle(req, res, url, body, host) &&
+        !tileServer.handle(req, res, url, host) &&
+        !platform.handle(req, res, url, body, host)
+      ) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`No platform host "${host}"`);
       }
     } catch (err) {
@@ -209,7 +220,15 @@ export async function startStandin(options = {}) {
       recorder.clear();
       platform.reset();
       services.reset();
+      gisMaps.reset();
+      tileServer.clear();
       authority.reset();
+      sendJson(res, 200, { ok: true });
+      return;
+    }
+    if (url.pathname.startsWith('/__control/gis-maps') && gisMaps.control(req, res, url, body)) return;
+    if (req.method === 'POST' && url.pathname === '/__control/tiles/clear') {
+      tileServer.clear();
       sendJson(res, 200, { ok: true });
       return;
     }
@@ -272,6 +291,7 @@ export async function startStandin(options = {}) {
       '/__control/duplicates': () => services.duplicates(),
       '/__control/notifications': () => services.notifications,
       '/__control/registrations': () => services.registrations,
+      '/__control/tiles': () => tileServer.report(),
     };
     if (req.method === 'GET' && Object.hasOwn(lists, url.pathname)) {
       sendJson(res, 200, lists[url.pathname]());
@@ -308,6 +328,8 @@ export async function startStandin(options = {}) {
         externalServiceUrl: platform.servicesUrl,
         unlistedServiceUrl: platform.origin(services.hosts.unlistedServices),
         pushServiceUrl: platform.pushServiceUrl,
+        gisMapsOrigin: gisMaps.origin,
+        tilesOrigin: tileServer.origin,
         uploadsOrigin: platform.origin(services.hosts.uploads),
         receivedPage: `http://127.0.0.1:${platform.port}/__control/received`,
         tlsPort,
@@ -336,6 +358,16 @@ export async function startStandin(options = {}) {
     origin: (host) => platform.origin(host),
     tokenInfo: (value) => platform.tokenInfo(value),
     usertip: platform.data.user.usertip,
+    log,
+  });
+
+  tileServer = new TileServer({ baseDomain, origin: (host) => platform.origin(host) });
+  gisMaps = new GisMaps({
+    baseDomain,
+    origin: (host) => platform.origin(host),
+    tokenInfo: (value) => platform.tokenInfo(value),
+    grantToken: (kind, namespace) => platform.grantToken(kind, namespace),
+    tileUrl: (...place) => tileServer.tileUrl(...place),
     log,
   });
 

@@ -34,7 +34,7 @@ export function sessionInput({ site, user, siteOrigin, servicesUrl, pushServiceU
  * The page messages of one site page, in button order: [{label, message}].
  * `tokens` holds the demo credentials issued for this page view.
  */
-export function siteMessages({ site, user, bundle, siteOrigin, servicesUrl, pushServiceUrl, tokens, summaryPdf }) {
+export function siteMessages({ site, user, bundle, siteOrigin, servicesUrl, pushServiceUrl, mapDownloadUrl, tokens, summaryPdf }) {
   const ns = site.namespace;
   const download = (uri, fileName) => ({ identifier: 'DOWNLOAD_FILE_IN_MOBILE_APP', input: { uri, fileName } });
   const session = sessionInput({ site, user, siteOrigin, servicesUrl, pushServiceUrl, session: tokens.session });
@@ -77,7 +77,7 @@ export function siteMessages({ site, user, bundle, siteOrigin, servicesUrl, push
       label: 'Download offline map',
       message: {
         identifier: 'OFFLINE_MAPS',
-        input: { action: 'start', namespace: ns, url: `${servicesUrl}/gis/offline-maps/${ns}/tiles`, token: tokens.map },
+        input: { action: 'start', namespace: ns, url: mapDownloadUrl, token: tokens.map },
       },
     },
     { label: 'Stop offline map download', message: { identifier: 'OFFLINE_MAPS', input: { action: 'stop', namespace: ns } } },

@@ -246,6 +246,7 @@ ${RECENTLY_VISITED}
       siteOrigin: this.origin(this.siteHost(ns)),
       servicesUrl: this.servicesUrl,
       pushServiceUrl: this.pushServiceUrl,
+      mapDownloadUrl: `${this.origin(`gis.${this.baseDomain}`)}/maps/${ns}/tiles`,
       // Without a sign-in the page still gets a demo session of its own, so that it can be used directly.
       tokens: {
         session: this.siteSessionToken(session, ns),

@@ -296,6 +296,51 @@ describe('OfflineMapService', () => {
     expect(localStorage.getItem(ACTIVE_MAP_DOWNLOAD_KEY)).toBeNull();
   });
 
+  it.each([
+    ['a retry wait', { failureDelayMs: 5000 }, () => ({ status: 500 }), 1000],
+    ['a back-off wait', { backoffDelayMs: 10_000 }, () => ({ status: 429 }), 200],
+    ['the wait after an answer', { successDelayMs: 5000 }, (url: string) => ({ status: 200, body: tileBytes(url) }), 1000],
+  ] as const)('a stop during %s ends the download: no tile request or write follows', async (_, extra, answer, stopAt) => {
+    const h = setUp();
+    batches(h.server, { a: tiles(0, 3) }, 10, { downloadConcurrency: 1, ...extra });
+    h.server.tile = answer;
+    h.start('a');
+    await settle(stopAt);
+    const requests = h.server.tileGets().length;
+    h.stop('a');
+    await settle();
+    expect([h.server.tileGets().length, storedTiles(h)]).toEqual([requests, []]);
+    expect([localStorage.getItem(ACTIVE_MAP_DOWNLOAD_KEY), localStorage.getItem(OFFLINE_MAP_QUEUE_KEY)]).toEqual([null, null]);
+  });
+
+  it('a site that takes over from unfinished tiles of another starts its tiles 1500 ms after its list', async () => {
+    const h = setUp();
+    batches(h.server, { a: [tile(1)], b: [tile(10)] }, 10);
+    h.server.tile = (url) => (url === tile(1).url ? { status: 401 } : { status: 200, body: tileBytes(url) });
+    h.start('a');
+    h.start('b');
+    await settle();
+    const list = h.server.posts(GIS('b'))[0].at;
+    const firstTile = h.server.received.find((r) => r.url === tile(10).url)!.at;
+    expect(firstTile - list).toBe(1500);
+    expect(storedTiles(h)).toHaveLength(1);
+  });
+
+  it('a stop during the wait before a site takes over from unfinished tiles fetches nothing of it', async () => {
+    const h = setUp();
+    batches(h.server, { a: [tile(1)], b: tiles(10, 12) }, 10);
+    // An answer 401 leaves the tile unfinished when the site ends.
+    h.server.tile = (url) => (url === tile(1).url ? { status: 401 } : { status: 200, body: tileBytes(url) });
+    h.start('a');
+    h.start('b');
+    await settle(500);
+    expect(h.logLines().some((line) => line.startsWith('Cancel existing download'))).toBe(true);
+    h.stop('b');
+    await settle();
+    expect(h.server.tileGets()).toEqual([tile(1).url]);
+    expect(storedTiles(h)).toEqual([]);
+  });
+
   it('a start while a stopped download winds down only queues: one run downloads it once, after', async () => {
     const h = setUp();
     batches(h.server, { a: tiles(0, 10), b: tiles(20, 23) }, 10, { downloadConcurrency: 1 });

@@ -329,7 +329,9 @@ export class OfflineMapService {
       this.log('Cancel existing download');
       const active = this.activeDownload;
       this.stopDownloadTasks();
+      // The site itself goes on: only a stop of it cuts the wait.
       this.activeDownload = active;
+      this.isCancelled = false;
       await this.pause(TAKEOVER_WAIT_MS);
       if (this.stopRequested) return;
     }
