@@ -7,6 +7,7 @@ import { enterPin, openSiteAndSendForms, childBrowser } from './platform';
 const PIN = '2580';
 // Each opening derives the key from the PIN with the full iteration count: allow for it.
 const OPENING = { timeout: 15_000 };
+// The stand-in's demo position: its map downloads list the tiles around it.
 const DEMO = { latitude: 51.5007, longitude: -0.1246 };
 const DEEPEST_ZOOM = 16;
 
@@ -114,8 +115,9 @@ async function storeTiles(page: Page, maps: BaseMap[], radius = 2): Promise<void
 }
 
 /** Online start, the site's forms, "Work offline" with a new PIN, then the map form. */
-async function openMapForm(page: Page): Promise<Locator> {
+async function openMapForm(page: Page, online?: () => Promise<void>): Promise<Locator> {
   await openSiteAndSendForms(page);
+  await online?.();
   await childBrowser(page).getByRole('button', { name: 'Work offline', exact: true }).click();
   await expect(page).toHaveURL(/\/set-security$/);
   await enterPin(activePage(page), 'Please set a 4-digit pin', PIN);
@@ -153,6 +155,42 @@ async function drawnTiles(page: Page): Promise<string[]> {
     .locator('#map img.leaflet-tile-loaded')
     .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLImageElement).getAttribute('src') ?? ''));
   return [...new Set(sources.map((src) => (src ? (TILE_NAMES.get(src) ?? 'other') : 'blank')))].sort();
+}
+
+/** The base maps and zooms of the drawn tiles that the stand-in's tile server made: each names its place in a text chunk. */
+async function drawnDownloadedTiles(page: Page): Promise<string[]> {
+  const sources = await picker(page)
+    .locator('#map img.leaflet-tile-loaded[src]')
+    .evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLImageElement).getAttribute('src') ?? ''));
+  const places = sources.map((src) => {
+    const bytes = Buffer.from(src.slice(src.indexOf(',') + 1), 'base64');
+    const at = bytes.indexOf('tEXttile\0', 0, 'latin1');
+    const [type, z] = at < 4 ? ['other'] : bytes.subarray(at + 9, at + 4 + bytes.readUInt32BE(at - 4)).toString('latin1').split('/');
+    return z === undefined ? type : `${type} ${z}`;
+  });
+  return [...new Set(places)].sort();
+}
+
+/** How many map tiles the app's file store holds. */
+function storedTileCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('Disc');
+        // Never create the file store's database before the app does.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
+          const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onsuccess = () => {
+            resolve((all.result as { path: string; type: string }[]).filter((e) => e.type === 'file' && e.path.includes('/map/')).length);
+            db.close();
+          };
+        };
+      }),
+  );
 }
 
 /** A tap on the map at a fraction of its size, as a finger would. */
@@ -203,6 +241,16 @@ test.describe('location picker', () => {
       await expect(form.getByRole('textbox', { name: 'Site point' })).toHaveValue('51.50070, -0.12460');
       expect((await submitAndRead(page, form))['site-point']).toBe('{"type":"Point","coordinates":[-0.1246,51.5007],"isUpdated":true}');
       expect(consoleErrors.slice(fromHere)).toEqual([]);
+    });
+
+    test('the tiles the map download stored are drawn at the deepest zoom where the phone is', async ({ page }) => {
+      const form = await openMapForm(page, async () => {
+        await childBrowser(page).getByRole('button', { name: 'Download offline map', exact: true }).click();
+        // A 3 x 3 block (fewer at zooms 0 and 1) at zooms 0 to 16, for two base maps.
+        await expect.poll(() => storedTileCount(page), { timeout: 30_000 }).toBe(2 * (1 + 4 + 9 * 15));
+      });
+      await form.getByRole('textbox', { name: 'Street access' }).click();
+      await expect.poll(async () => (await drawnDownloadedTiles(page)).filter((tile) => tile !== 'other'), { timeout: 15_000 }).toEqual([`street ${DEEPEST_ZOOM}`]);
     });
 
     test('a tap on the map shows position, UTM and accuracy in the banner, which copies; "Done" shows the point to 5 decimals and Submit stores it', async ({ page }) => {
