@@ -37,9 +37,11 @@ interface Setup {
   /** What the phone answers to every position request; none means it never answers. */
   position?: Answer;
   sheetRole?: string;
+  /** Whether the modal has been shown (its did-enter hook run). */
+  shown?: boolean;
 }
 
-async function openPicker({ props = {}, permissionFails = false, position, sheetRole = 'cancel' }: Setup = {}) {
+async function openPicker({ props = {}, permissionFails = false, position, sheetRole = 'cancel', shown = true }: Setup = {}) {
   const toasts: string[] = [];
   const sheets: unknown[] = [];
   let permissionChecks = 0;
@@ -101,8 +103,10 @@ async function openPicker({ props = {}, permissionFails = false, position, sheet
     fixture.detectChanges();
   };
   await settle();
-  await picker.ionViewDidEnter();
-  await settle();
+  if (shown) {
+    await picker.ionViewDidEnter();
+    await settle();
+  }
   const el = fixture.nativeElement as HTMLElement;
   const buttons = () =>
     [...el.querySelectorAll('.picker-map-buttons ion-button')].map((b) => `${b.textContent!.trim()}${b.hasAttribute('disabled') && b.getAttribute('disabled') !== 'false' ? ' (disabled)' : ''}`);
@@ -260,6 +264,16 @@ describe('LocationPickerComponent', () => {
     await picker.useCurrentLocation();
     await vi.waitFor(() => expect(markers()).toHaveLength(1));
     await settle();
+    expect(picker.isLocationRequestInProgress()).toBe(false);
+  });
+
+  it('"Use current location" tapped before the map exists waits for it, then places the answered point', async () => {
+    const { picker, markers } = await openPicker({ props: { isMulti: true }, position: { fix: [51.5, -0.12, 3] }, shown: false });
+    const request = picker.useCurrentLocation();
+    expect(picker.isLocationRequestInProgress()).toBe(true);
+    await picker.ionViewDidEnter();
+    await request;
+    await vi.waitFor(() => expect(markers()).toHaveLength(1));
     expect(picker.isLocationRequestInProgress()).toBe(false);
   });
 
