@@ -18,7 +18,7 @@ type BridgeMessage = { tembryBridge: 1; type: string; id?: number; url?: string;
 type HostWindow = Window & { bridgeMessages: BridgeMessage[]; toBridge: (msg: object) => void };
 type PageMessage<T> = { identifier: string; input: T };
 type FormDefinition = { tip: string; tabs: { rows: { fields: { type: string }[] }[] }[] };
-const FIELD_TYPES = ['input', 'number', 'textarea', 'checkbox', 'select', 'radio', 'email-address', 'phone-number', 'web-address', 'text-content', 'section-header', 'file-upload'];
+const FIELD_TYPES = ['input', 'number', 'textarea', 'checkbox', 'select', 'radio', 'email-address', 'phone-number', 'web-address', 'text-content', 'section-header', 'file-upload', 'geo-chooser'];
 
 /** Opens `url` in an iframe of a page on the app's origin and keeps every bridge message it posts. */
 async function frameOnAppOrigin(page: Page, url: string) {

@@ -1,7 +1,7 @@
 import { EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
 import { AppPlatform, BrowserAppPlatform, FLAVOUR_SETTING_KEY, PlatformFlavour } from './app-platform';
-import { BrowserClipboardPlugin, ClipboardPlugin } from './clipboard';
 import { BackgroundFetch, BrowserBackgroundFetch } from './background-fetch';
+import { BrowserClipboardPlugin, ClipboardPlugin } from './clipboard';
 import { BrowserDeepLinksPlugin, DeepLinksPlugin } from './deep-links-plugin';
 import { BrowserNetworkPlugin, NetworkPlugin } from './network-plugin';
 import { BrowserPinnedHttpClient, PinnedHttpClient } from './pinned-http-client';
@@ -26,10 +26,10 @@ export interface TembrySimulator {
   downloadStallTimeout(ms: number | undefined): void;
   /** false takes the phone's network away, true gives it back; kept across reloads until given back. */
   setOnline(online: boolean): void;
-  /** false takes the phone's clipboard away, true gives it back. */
-  setClipboardAvailable(available: boolean): void;
   /** A background-fetch wake-up; false when the app has none configured. */
   backgroundFetch(): boolean;
+  /** false takes the phone's clipboard away, true gives it back. */
+  setClipboardAvailable(available: boolean): void;
 }
 
 declare global {
@@ -47,8 +47,8 @@ export function createSimulator(injector: Injector): TembrySimulator {
   const push = injector.get(PushPlugin) as BrowserPushPlugin;
   const http = injector.get(PinnedHttpClient) as BrowserPinnedHttpClient;
   const network = injector.get(NetworkPlugin) as BrowserNetworkPlugin;
-  const clipboard = injector.get(ClipboardPlugin) as BrowserClipboardPlugin;
   const backgroundFetch = injector.get(BackgroundFetch) as BrowserBackgroundFetch;
+  const clipboard = injector.get(ClipboardPlugin) as BrowserClipboardPlugin;
   if (localStorage.getItem(NETWORK_SETTING_KEY) === 'offline') network.simulateConnection(false);
   return {
     deepLink: (url) => deepLinks.open(url),
@@ -65,8 +65,8 @@ export function createSimulator(injector: Injector): TembrySimulator {
       else localStorage.setItem(NETWORK_SETTING_KEY, 'offline');
       network.simulateConnection(online);
     },
-    setClipboardAvailable: (available) => clipboard.simulateAvailable(available),
     backgroundFetch: () => backgroundFetch.simulateFetch(),
+    setClipboardAvailable: (available) => clipboard.simulateAvailable(available),
   };
 }
 
