@@ -151,7 +151,7 @@ export class GisTracking {
 
   /** The control requests of this service; false for any other. */
   control(req, res, url, body) {
-    if (!url.pathname.startsWith('/__control/gis')) return false;
+    if (url.pathname !== '/__control/gis' && !url.pathname.startsWith('/__control/gis/')) return false;
     const route = `${req.method} ${url.pathname}`;
     const order = body.length ? parseJson(body) : {};
     if (route === 'GET /__control/gis') {
