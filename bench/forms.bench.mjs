@@ -7,12 +7,12 @@
 // first shows a small form of every type, so the figures are of a warm page. Figures only.
 import '@angular/compiler';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright';
 import { importAppModules, root } from './lib/bundle.mjs';
+import { serveFolder } from './lib/serve.mjs';
 
 const SIZES = [50, 200, 500];
 const PREPARE_RUNS = 30;
@@ -59,23 +59,6 @@ function definition(n) {
   return { tip: `bench-${n}`, name: `Bench ${n}`, tabs };
 }
 
-function serve(dir) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = createServer((req, res) => {
-    const name = path.normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = path.join(dir, name === '/' ? 'index.html' : name);
-    let body;
-    try {
-      body = readFileSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body);
-  });
-  return new Promise((resolve, reject) => server.once('error', reject).listen(PORT, '127.0.0.1', () => resolve(server)));
-}
-
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${value.toFixed(1)} ms`;
 /** A median with the spread of the runs it came from. */
@@ -115,7 +98,7 @@ try {
   const built = spawnSync(process.execPath, [ng, 'build', '--configuration', 'production', '--browser', `${page}/main.ts`, '--index', `${page}/index.html`,
     '--ts-config', `${page}/tsconfig.json`, '--output-path', dir], { cwd: root, encoding: 'utf8' });
   if (built.status !== 0) throw new Error(`the bench page did not build:\n${built.stdout}${built.stderr}`);
-  server = await serve(path.join(dir, 'browser'));
+  server = await serveFolder(path.join(dir, 'browser'), PORT);
   const address = `http://127.0.0.1:${server.address().port}/`;
   browser = await chromium.launch({ executablePath: process.env.CHROME_BIN || '/usr/bin/chromium' });
   console.log(`\nEngine in Chromium ${browser.version()} (headless, 390 x 844), production build: medians over ${PAGE_RUNS} page loads with their spread; a toggle figure is each page's median of ${TOGGLES}`);

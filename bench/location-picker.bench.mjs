@@ -6,12 +6,12 @@
 // deepest stored zoom are drawn; then 50 pans of one tile width each, to the frame after the new
 // tiles are drawn. Figures only.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { root } from './lib/bundle.mjs';
+import { serveFolder } from './lib/serve.mjs';
 import { launchOnDisk } from './lib/chromium.mjs';
 import { withSpread } from './lib/stats.mjs';
 
@@ -87,23 +87,6 @@ function tilePaths() {
   return paths;
 }
 
-function serve(dir) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
-  const server = createServer((req, res) => {
-    const name = path.normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = path.join(dir, name === '/' ? 'index.html' : name);
-    let body;
-    try {
-      body = readFileSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(body);
-  });
-  return new Promise((resolve, reject) => server.once('error', reject).listen(PORT, '127.0.0.1', () => resolve(server)));
-}
-
 /** Writes the tiles into the web file layer's store, as the map download leaves them. */
 async function storeTiles(page, paths, tiles) {
   const BATCH = 500;
@@ -149,7 +132,7 @@ try {
   const built = spawnSync(process.execPath, [ng, 'build', '--configuration', 'production', '--browser', `${page}/main.ts`, '--index', `${page}/index.html`,
     '--ts-config', `${page}/tsconfig.json`, '--output-path', dir], { cwd: root, encoding: 'utf8' });
   if (built.status !== 0) throw new Error(`the bench page did not build:\n${built.stdout}${built.stderr}`);
-  server = await serve(path.join(dir, 'browser'));
+  server = await serveFolder(path.join(dir, 'browser'), PORT);
   const address = `http://127.0.0.1:${server.address().port}/`;
   browser = await launchOnDisk('picker-bench');
   await browser.context.grantPermissions(['geolocation']);

@@ -4,12 +4,12 @@
 // bar to the matching rows drawn. Each page first opens and closes a small selector, so the
 // figures are of a warm page. Figures only.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright';
 import { root } from './lib/bundle.mjs';
+import { serveFolder } from './lib/serve.mjs';
 import { withSpread } from './lib/stats.mjs';
 
 const SIZES = [600, 5000];
@@ -17,24 +17,6 @@ const MODES = ['multi', 'single'];
 const RUNS = 5;
 const KEYSTROKE = '5';
 const PORT = Number(process.env.E2E_APP_PORT ?? 0);
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-/** The built page's folder, over HTTP on the loopback. */
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const name = path.normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = path.join(dir, name === '/' ? 'index.html' : name);
-    let body;
-    try {
-      body = readFileSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body);
-  });
-  return new Promise((resolve, reject) => server.once('error', reject).listen(PORT, '127.0.0.1', () => resolve(server)));
-}
 
 /** The rows a search shows: the labels holding the text, at most 500. */
 function matching(count, text) {
@@ -52,7 +34,7 @@ try {
   const built = spawnSync(process.execPath, [ng, 'build', '--configuration', 'production', '--browser', `${page}/main.ts`, '--index', `${page}/index.html`,
     '--ts-config', `${page}/tsconfig.json`, '--output-path', dir], { cwd: root, encoding: 'utf8' });
   if (built.status !== 0) throw new Error(`the bench page did not build:\n${built.stdout}${built.stderr}`);
-  server = await serve(path.join(dir, 'browser'));
+  server = await serveFolder(path.join(dir, 'browser'), PORT);
   const address = `http://127.0.0.1:${server.address().port}/`;
   browser = await chromium.launch({ executablePath: process.env.CHROME_BIN || '/usr/bin/chromium' });
   console.log(`Object selector in Chromium ${browser.version()} (headless, 390 x 844), production build: medians over ${RUNS} page loads with their spread`);
