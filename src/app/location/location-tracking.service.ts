@@ -116,6 +116,8 @@ export class LocationTrackingService {
   private pendingData?: TrackingData;
   private lastStore: Promise<void> = Promise.resolve();
   private listening = false;
+  // A stop overtakes a set-up still under way, above all one that waits for the first session.
+  private stops = 0;
 
   constructor() {
     combineLatest([
@@ -150,6 +152,7 @@ export class LocationTrackingService {
       const started = await this.setupAndStart(decoded);
       await this.updateGISServiceStatus(jwt, started ? 'active' : 'declined');
     } else if (message?.action === 'stop') {
+      this.stops++;
       void this.stopLocationTracking();
       const data = await this.retrieveTrackingData();
       if (typeof data?.message.jwt === 'string') await this.deleteGISServiceRecord(data.message.jwt);
@@ -191,12 +194,19 @@ export class LocationTrackingService {
   }
 
   async setupAndStart(message: TrackingMessage): Promise<boolean> {
+    const stops = this.stops;
+    const stoppedMeanwhile = () => {
+      if (this.stops !== stops) throw new Error('stopped meanwhile');
+    };
     try {
       const options = validOptions(message.trackingOptions);
       if (!options) throw new Error('tracking options are not usable');
       if (typeof message.jwt !== 'string') throw new Error('no token');
       await this.setupGeolocation(message.jwt, options.frequencySeconds);
+      stoppedMeanwhile();
       await this.startLocationTracking();
+      // The stop's own facility stop comes after this start.
+      stoppedMeanwhile();
       void this.scheduleTrackingEnd(options.durationHours);
       console.log(`${LOG}/setupAndStart] Started geolocation`);
       return true;
