@@ -288,6 +288,14 @@ describe('LocationTrackingService', () => {
     expect(facility.running).toBe(false);
   });
 
+  it('after a new start of the app, an abort asked by the GIS service stops the tracking that went on', async () => {
+    facility.running = true;
+    create();
+    facility.emit('abort_requested');
+    await settle();
+    expect(facility.running).toBe(false);
+  });
+
   it.each([
     ['nothing stored', false, []],
     ['a stored start', true, [{ method: 'DELETE', body: null, authorization: `Bearer ${base64Of(JWT)}`, deviceId: 'device-1' }]],

@@ -126,6 +126,7 @@ export class LocationTrackingService {
       // The first record is the empty one: a check without a device id could stop tracking for no device.
       this.deviceService.deviceInfo$.pipe(filter((info: DeviceInfo) => typeof info?.uuid === 'string' && info.uuid !== '')),
     ]).subscribe(([session, device]) => this.onPair(session, device));
+    this.listen();
   }
 
   get gisUrl(): string {
@@ -248,7 +249,13 @@ export class LocationTrackingService {
       },
     };
     await facility.configure(config);
-    if (this.listening) return;
+    this.listen();
+  }
+
+  // Also from creation: tracking goes on after the app ends, and the GIS may ask to stop it before any set-up.
+  private listen(): void {
+    const facility = this.backgroundGeolocation;
+    if (!facility || this.listening) return;
     this.listening = true;
     facility.on('location', () => console.log(`${LOG}/setupGeolocation] Location received`));
     facility.on('abort_requested', () => {
