@@ -243,6 +243,21 @@ describe('LocationTrackingService', () => {
     expect(gisWrites().map((w) => w.body)).toEqual([{ status: 'active' }]);
   });
 
+  it('a stop after a start that still waits for the first session leaves tracking off', async () => {
+    const service = create();
+    await send(service, startMessage());
+    await send(service, { action: 'stop' });
+    await sessionArrives();
+    answerStatus({ error: 404 });
+    await settle();
+    expect([facility.starts, facility.running]).toEqual([0, false]);
+    expect(notifications.shown()).toEqual([]);
+    expect(gisWrites().map((w) => [w.method, w.body]).sort()).toEqual([
+      ['DELETE', null],
+      ['PATCH', { status: 'declined' }],
+    ]);
+  });
+
   it('a start schedules the end under its fixed id; its trigger stops tracking, a file notification does not', async () => {
     const service = create();
     await sessionArrives();
@@ -268,6 +283,14 @@ describe('LocationTrackingService', () => {
     answerStatus({ error: 404 });
     await send(service, startMessage());
     gisWrites();
+    facility.emit('abort_requested');
+    await settle();
+    expect(facility.running).toBe(false);
+  });
+
+  it('after a new start of the app, an abort asked by the GIS service stops the tracking that went on', async () => {
+    facility.running = true;
+    create();
     facility.emit('abort_requested');
     await settle();
     expect(facility.running).toBe(false);

@@ -116,6 +116,8 @@ export class LocationTrackingService {
   private pendingData?: TrackingData;
   private lastStore: Promise<void> = Promise.resolve();
   private listening = false;
+  // A stop overtakes a set-up still under way, above all one that waits for the first session.
+  private stops = 0;
 
   constructor() {
     combineLatest([
@@ -124,6 +126,7 @@ export class LocationTrackingService {
       // The first record is the empty one: a check without a device id could stop tracking for no device.
       this.deviceService.deviceInfo$.pipe(filter((info: DeviceInfo) => typeof info?.uuid === 'string' && info.uuid !== '')),
     ]).subscribe(([session, device]) => this.onPair(session, device));
+    this.listen();
   }
 
   get gisUrl(): string {
@@ -150,6 +153,7 @@ export class LocationTrackingService {
       const started = await this.setupAndStart(decoded);
       await this.updateGISServiceStatus(jwt, started ? 'active' : 'declined');
     } else if (message?.action === 'stop') {
+      this.stops++;
       void this.stopLocationTracking();
       const data = await this.retrieveTrackingData();
       if (typeof data?.message.jwt === 'string') await this.deleteGISServiceRecord(data.message.jwt);
@@ -191,12 +195,19 @@ export class LocationTrackingService {
   }
 
   async setupAndStart(message: TrackingMessage): Promise<boolean> {
+    const stops = this.stops;
+    const stoppedMeanwhile = () => {
+      if (this.stops !== stops) throw new Error('stopped meanwhile');
+    };
     try {
       const options = validOptions(message.trackingOptions);
       if (!options) throw new Error('tracking options are not usable');
       if (typeof message.jwt !== 'string') throw new Error('no token');
       await this.setupGeolocation(message.jwt, options.frequencySeconds);
+      stoppedMeanwhile();
       await this.startLocationTracking();
+      // The stop's own facility stop comes after this start.
+      stoppedMeanwhile();
       void this.scheduleTrackingEnd(options.durationHours);
       console.log(`${LOG}/setupAndStart] Started geolocation`);
       return true;
@@ -238,7 +249,13 @@ export class LocationTrackingService {
       },
     };
     await facility.configure(config);
-    if (this.listening) return;
+    this.listen();
+  }
+
+  // Also from creation: tracking goes on after the app ends, and the GIS may ask to stop it before any set-up.
+  private listen(): void {
+    const facility = this.backgroundGeolocation;
+    if (!facility || this.listening) return;
     this.listening = true;
     facility.on('location', () => console.log(`${LOG}/setupGeolocation] Location received`));
     facility.on('abort_requested', () => {
