@@ -258,6 +258,24 @@ describe('LocationPickerComponent', () => {
     ]);
   });
 
+  it.each([
+    ['multi mode', { isMulti: true, coordinates: [[1, 2], [3, 4]] }, { type: 'MultiPoint', coordinates: [[1, 2], [3, 4]], isUpdated: true }],
+    ['single mode', { coordinates: [10.5, 20.25] }, { type: 'Point', coordinates: [10.5, 20.25], isUpdated: true }],
+  ] as const)('"Done" tapped before the map is set up keeps the points it opened with, in %s', async (_, props, result) => {
+    const { picker, dismissed } = await openPicker({ props: props as Setup['props'], shown: false });
+    await picker.save();
+    expect(dismissed).toEqual([result]);
+  });
+
+  it('a point cleared before the map is set up is not drawn afterwards', async () => {
+    const { picker, markers, buttons, settle } = await openPicker({ props: { coordinates: [10.5, 20.25] }, shown: false });
+    await picker.clearPoints();
+    await picker.ionViewDidEnter();
+    await settle();
+    expect(markers()).toHaveLength(0);
+    expect(buttons()).toEqual(['Use current location', 'Select point']);
+  });
+
   it('"Use current location" places the answered point in multi mode', async () => {
     const { picker, markers, settle } = await openPicker({ props: { isMulti: true }, position: { fix: [51.5, -0.12, 3] } });
     await vi.waitFor(() => expect(picker.currentLocation).toEqual([51.5, -0.12]));

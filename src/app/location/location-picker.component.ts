@@ -453,8 +453,10 @@ export class LocationPickerComponent implements OnInit, OnDestroy {
 
   async save(): Promise<void> {
     if (this.isMulti) {
-      const collection = (this.geoJsonLayer?.toGeoJSON() ?? { features: [] }) as GeoJSON.FeatureCollection<GeoJSON.Point>;
-      const coordinates = collection.features.map((feature) => feature.geometry.coordinates as LngLat);
+      // Before the point layer exists, its points are still the pending ones: "Done" must not drop them.
+      const coordinates = this.geoJsonLayer
+        ? (this.geoJsonLayer.toGeoJSON() as GeoJSON.FeatureCollection<GeoJSON.Point>).features.map((feature) => feature.geometry.coordinates as LngLat)
+        : [...(this.pendingCoordinates ?? [])];
       await this.close({ type: 'MultiPoint', coordinates: coordinates.length ? coordinates : null, isUpdated: true });
       return;
     }
@@ -487,6 +489,8 @@ export class LocationPickerComponent implements OnInit, OnDestroy {
       if (role !== 'destructive' || this.destroyed) return;
     }
     this.hasPointsOnMap.set(false);
+    // Points not drawn yet are cleared as well, or the map would draw them once it exists.
+    this.pendingCoordinates = undefined;
     this.pointForm.patchValue({ latitude: null, longitude: null });
     this.pointForm.markAllAsTouched();
     if (this.geoJsonLayer) GeoJsonLayerUtil.removeAllLayers(this.geoJsonLayer);
