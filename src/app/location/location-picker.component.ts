@@ -165,6 +165,16 @@ export class LocationPickerComponent implements OnInit, OnDestroy {
         this.cdr.markForCheck();
       }),
     );
+    // Followed from the start: a base map chosen while the map is set up is the one it draws.
+    const baseMap = this.pointForm.get('baseMap');
+    if (baseMap) {
+      this.subscriptions.push(
+        baseMap.valueChanges.subscribe((option: BaseMapOption) => {
+          this.baseMapOption = option;
+          void this.changeBasemapLayer();
+        }),
+      );
+    }
   }
 
   setupDefaultMarkerIcon(): void {
@@ -214,15 +224,6 @@ export class LocationPickerComponent implements OnInit, OnDestroy {
       this.pendingCoordinates = undefined;
     }
     this.setupFormToMapSync();
-    const baseMap = this.pointForm.get('baseMap');
-    if (baseMap) {
-      this.subscriptions.push(
-        baseMap.valueChanges.subscribe((option: BaseMapOption) => {
-          this.baseMapOption = option;
-          void this.changeBasemapLayer();
-        }),
-      );
-    }
     this.resolveReady();
   }
 
