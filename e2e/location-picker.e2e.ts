@@ -377,5 +377,15 @@ test.describe('location picker', () => {
       await picker(page).getByRole('button', { name: 'Use current location' }).click();
       await expect(button(page, '#use-current-location')).toBeEnabled({ timeout: 15_000 });
     });
+
+    test('a map without stored tiles shows blank squares, without the frames a browser draws around an image without a source', async ({ page }) => {
+      const form = await openMapForm(page);
+      await form.getByRole('textbox', { name: 'Sample points' }).click();
+      await expect.poll(() => drawnTiles(page)).toEqual(['blank']);
+      const visibility = await picker(page)
+        .locator('#map img.leaflet-tile-loaded')
+        .evaluateAll((tiles) => tiles.map((tile) => getComputedStyle(tile).visibility));
+      expect(visibility).not.toContain('visible');
+    });
   });
 });

@@ -10,6 +10,7 @@ import { BaseMapOption, isBaseMapOption } from './base-maps';
 import { LOCATION_REQUEST_LIMIT_MS, LocationPickerComponent } from './location-picker.component';
 import { LocationPermissionService } from './location-permission.service';
 import { OfflineMapUtilsService } from './offline-map-utils.service';
+import { TileLayerService } from './tile-layer.service';
 import { ToastUtil } from './toast.util';
 
 const EN = {
@@ -256,6 +257,34 @@ describe('LocationPickerComponent', () => {
       { type: 'MultiPoint', coordinates: [[3, 4]], isUpdated: true },
       { type: 'MultiPoint', coordinates: null, isUpdated: true },
     ]);
+  });
+
+  it.each([
+    ['multi mode', { isMulti: true, coordinates: [[1, 2], [3, 4]] }, { type: 'MultiPoint', coordinates: [[1, 2], [3, 4]], isUpdated: true }],
+    ['single mode', { coordinates: [10.5, 20.25] }, { type: 'Point', coordinates: [10.5, 20.25], isUpdated: true }],
+  ] as const)('"Done" tapped before the map is set up keeps the points it opened with, in %s', async (_, props, result) => {
+    const { picker, dismissed } = await openPicker({ props: props as Setup['props'], shown: false });
+    await picker.save();
+    expect(dismissed).toEqual([result]);
+  });
+
+  it('a base map chosen before the map is set up is the one the map draws', async () => {
+    const { picker } = await openPicker({ shown: false });
+    const layers = vi.spyOn(TestBed.inject(TileLayerService), 'recreateTileLayer');
+    picker.pointForm.get('baseMap')!.setValue(BaseMapOption.street);
+    await picker.ionViewDidEnter();
+    expect(picker.baseMapOption).toBe(BaseMapOption.street);
+    expect(layers.mock.calls.at(-1)?.[1]).toBe(BaseMapOption.street);
+  });
+
+  it('a point cleared before the map is set up is not drawn afterwards', async () => {
+    const { picker, markers, buttons, settle } = await openPicker({ props: { coordinates: [10.5, 20.25] }, shown: false });
+    await picker.clearPoints();
+    await picker.ionViewDidEnter();
+    await settle();
+    expect(markers()).toHaveLength(0);
+    // The UI kit's buttons take their disabled state a moment after the view.
+    await vi.waitFor(() => expect(buttons()).toEqual(['Use current location', 'Select point']));
   });
 
   it('"Use current location" places the answered point in multi mode', async () => {

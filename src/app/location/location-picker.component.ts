@@ -165,6 +165,16 @@ export class LocationPickerComponent implements OnInit, OnDestroy {
         this.cdr.markForCheck();
       }),
     );
+    // Followed from the start: a base map chosen while the map is set up is the one it draws.
+    const baseMap = this.pointForm.get('baseMap');
+    if (baseMap) {
+      this.subscriptions.push(
+        baseMap.valueChanges.subscribe((option: BaseMapOption) => {
+          this.baseMapOption = option;
+          void this.changeBasemapLayer();
+        }),
+      );
+    }
   }
 
   setupDefaultMarkerIcon(): void {
@@ -214,15 +224,6 @@ export class LocationPickerComponent implements OnInit, OnDestroy {
       this.pendingCoordinates = undefined;
     }
     this.setupFormToMapSync();
-    const baseMap = this.pointForm.get('baseMap');
-    if (baseMap) {
-      this.subscriptions.push(
-        baseMap.valueChanges.subscribe((option: BaseMapOption) => {
-          this.baseMapOption = option;
-          void this.changeBasemapLayer();
-        }),
-      );
-    }
     this.resolveReady();
   }
 
@@ -453,8 +454,10 @@ export class LocationPickerComponent implements OnInit, OnDestroy {
 
   async save(): Promise<void> {
     if (this.isMulti) {
-      const collection = (this.geoJsonLayer?.toGeoJSON() ?? { features: [] }) as GeoJSON.FeatureCollection<GeoJSON.Point>;
-      const coordinates = collection.features.map((feature) => feature.geometry.coordinates as LngLat);
+      // Before the point layer exists, its points are still the pending ones: "Done" must not drop them.
+      const coordinates = this.geoJsonLayer
+        ? (this.geoJsonLayer.toGeoJSON() as GeoJSON.FeatureCollection<GeoJSON.Point>).features.map((feature) => feature.geometry.coordinates as LngLat)
+        : [...(this.pendingCoordinates ?? [])];
       await this.close({ type: 'MultiPoint', coordinates: coordinates.length ? coordinates : null, isUpdated: true });
       return;
     }
@@ -487,6 +490,8 @@ export class LocationPickerComponent implements OnInit, OnDestroy {
       if (role !== 'destructive' || this.destroyed) return;
     }
     this.hasPointsOnMap.set(false);
+    // Points not drawn yet are cleared as well, or the map would draw them once it exists.
+    this.pendingCoordinates = undefined;
     this.pointForm.patchValue({ latitude: null, longitude: null });
     this.pointForm.markAllAsTouched();
     if (this.geoJsonLayer) GeoJsonLayerUtil.removeAllLayers(this.geoJsonLayer);

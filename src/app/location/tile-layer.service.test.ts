@@ -47,6 +47,8 @@ describe('TileLayerService', () => {
     expect(store.getTileData).toHaveBeenCalledWith(3, 5, 4, BaseMapOption.street);
     expect(reports).toEqual([[undefined, tile]]);
     expect(tile.getAttribute('src')).toBe(src);
+    // A browser frames an image without a source: a blank square must show nothing at all.
+    expect(tile.style.visibility).toBe(src ? '' : 'hidden');
   });
 
   it('a map has one stored-tile layer at a time, and its other layers stay', () => {

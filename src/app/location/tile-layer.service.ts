@@ -27,11 +27,15 @@ export class TileLayerService {
         const tile = document.createElement('img');
         tile.alt = '';
         tile.setAttribute('role', 'presentation');
+        // The browser frames an image without a source: a blank tile shows nothing until it has one.
+        tile.style.visibility = 'hidden';
         Promise.resolve()
           .then(() => store.getTileData(coords.x, coords.y, coords.z, baseMapOption))
           .then(
             (data) => {
-              if (data) tile.src = data;
+              if (!data) return;
+              tile.src = data;
+              tile.style.visibility = '';
             },
             (error) => console.error('Error loading tile:', error),
           )
