@@ -16,6 +16,12 @@ const OUTSIDE_SRC = {
   regex: '(^|/)(standin|e2e|bench)/',
   message: 'The app never imports the stand-in, the browser tests or the benches.',
 };
+// These wrappers use the form accessors or overlays of the kit's common entry, which the first
+// bundle imports: the bundler would then put them, and @angular/forms, in the first bundle.
+const KIT_WRAPPERS = {
+  regex: '^@ionic/angular/ion-(checkbox|datetime|input|input-otp|modal|popover|radio-group|range|searchbar|segment|select|textarea|toggle)$',
+  message: "Use the kit's bare element (defineCustomElement from @ionic/core/components, CUSTOM_ELEMENTS_SCHEMA): this wrapper puts @angular/forms in the first bundle (README, Development).",
+};
 const boundaries = (folder, forbidden) => ({
   files: [`src/app/${folder}/**/*.ts`],
   rules: {
@@ -24,6 +30,7 @@ const boundaries = (folder, forbidden) => ({
       {
         patterns: [
           OUTSIDE_SRC,
+          KIT_WRAPPERS,
           { regex: `^(\\.\\./)+(${forbidden.join('|')})/`, message: `${folder}/ does not import ${forbidden.join(', ')} (see the README's table of arrows).` },
         ],
       },
@@ -43,7 +50,7 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  { files: ['src/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [OUTSIDE_SRC] }] } },
+  { files: ['src/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [OUTSIDE_SRC, KIT_WRAPPERS] }] } },
   ...Object.entries(FORBIDDEN).map(([folder, forbidden]) => boundaries(folder, forbidden)),
   {
     files: ['**/*.html'],

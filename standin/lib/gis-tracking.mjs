@@ -151,6 +151,7 @@ export class GisTracking {
 
   /** The control requests of this service; false for any other. */
   control(req, res, url, body) {
+    // Not the map download's "/__control/gis-maps…": those are the GIS maps' own.
     if (url.pathname !== '/__control/gis' && !url.pathname.startsWith('/__control/gis/')) return false;
     const route = `${req.method} ${url.pathname}`;
     const order = body.length ? parseJson(body) : {};

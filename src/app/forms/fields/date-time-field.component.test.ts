@@ -123,4 +123,16 @@ describe('DateTimeFieldComponent', () => {
     const picker = document.querySelector('ion-datetime') as HTMLIonDatetimeElement;
     expect([picker.readonly, picker.disabled]).toEqual(flags);
   });
+
+  it('the wheel is drawn only while its modal is open', async () => {
+    await render({ type: 'datetime' }, '2024-05-01T12:30:00.000Z');
+    const drawn = () => document.querySelectorAll('ion-modal ion-datetime').length;
+    const before = drawn();
+    await component().openModal();
+    await form.settle();
+    const open = drawn();
+    await component().modal!.dismiss();
+    await form.settle();
+    expect([before, open, drawn()]).toEqual([0, 1, 0]);
+  });
 });

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonModal } from '@ionic/angular/ion-modal';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { FieldTypeConfig } from '@ngx-formly/core';
 import { FieldType } from '@ngx-formly/material/form-field';
 import { DATE_TIME_TYPE, formatDate, isUnchangedPick, normalizeToISO, pickedText, pickerValueOf } from './date-time.utils';
@@ -20,24 +20,31 @@ export interface DateChangeEvent {
 @Component({
   selector: 'app-field-datetime',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonModal, IonDatetime],
+  // The kit's bare modal and date-time elements: their Angular wrappers use the modal and form
+  // accessor of the kit's common entry, which the first bundle imports, so the bundler would put
+  // those, and @angular/forms with them, in the first bundle. The modal draws its content only
+  // while it is open, as the wrapper does. Angular would bind "readonly" to `readOnly`, which the
+  // bare element does not read: it goes as the attribute.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (formattedDate !== undefined) {
       <div class="date-time-text" [id]="id">{{ formattedDate }}</div>
     }
-    <ion-modal #modal class="date-time-modal">
-      <ng-template>
-        <ion-datetime
-          [presentation]="presentation"
-          [preferWheel]="true"
-          [value]="pickerValue"
-          [readonly]="!!props.readonly"
-          [disabled]="!!props.readonly"
-          [attr.required]="props.required ? '' : null"
-          [showDefaultButtons]="true"
-          (ionChange)="onDateChange($event)"
-        ></ion-datetime>
-      </ng-template>
+    <ion-modal #modal class="date-time-modal" (ionMount)="onModalMount()" (didDismiss)="onModalDismissed()">
+      @if (modalOpen) {
+        <div class="ion-delegate-host ion-page">
+          <ion-datetime
+            [presentation]="presentation"
+            [preferWheel]="true"
+            [value]="pickerValue"
+            [attr.readonly]="props.readonly ? '' : null"
+            [disabled]="!!props.readonly"
+            [attr.required]="props.required ? '' : null"
+            [showDefaultButtons]="true"
+            (ionChange)="onDateChange($event)"
+          ></ion-datetime>
+        </div>
+      }
     </ion-modal>
   `,
   styles: `
@@ -66,12 +73,25 @@ export class DateTimeFieldComponent extends FieldType<FieldTypeConfig> implement
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  @ViewChild('modal') modal?: IonModal;
+  @ViewChild('modal') private modalRef?: ElementRef<HTMLIonModalElement>;
+
+  /** True from the moment the modal mounts its content until it has closed. */
+  modalOpen = false;
 
   presentation: DateTimePresentation = 'date';
   formattedDate: string | undefined;
   /** The field value as the wheel takes it (see `pickerValueOf`). */
   pickerValue: string | undefined;
+
+  constructor() {
+    super();
+    defineModal();
+    defineDatetime();
+  }
+
+  get modal(): HTMLIonModalElement | undefined {
+    return this.modalRef?.nativeElement;
+  }
 
   private get fieldName(): string {
     return String(this.key ?? '');
@@ -101,8 +121,19 @@ export class DateTimeFieldComponent extends FieldType<FieldTypeConfig> implement
   }
 
   async openModal(): Promise<void> {
-    if (!this.modal || this.modal.isCmpOpen) return;
+    if (!this.modal || this.modalOpen) return;
     await this.modal.present();
+  }
+
+  // The content must exist before the modal measures and animates it: draw it at once.
+  onModalMount(): void {
+    this.modalOpen = true;
+    this.changeDetector.detectChanges();
+  }
+
+  onModalDismissed(): void {
+    this.modalOpen = false;
+    this.changeDetector.detectChanges();
   }
 
   onDateChange(event: DateChangeEvent | null | undefined): void {

@@ -1,17 +1,17 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnChanges, OnInit, SimpleChanges, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import {
@@ -44,6 +44,10 @@ function copyChoice(choice: unknown): unknown {
 @Component({
   selector: 'app-object-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The kit's bare search bar, radio group and checkbox: their Angular wrappers use the form
+  // accessors of the kit's common entry, which the first bundle imports, so the bundler would put
+  // those accessors, and @angular/forms with them, in the first bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
@@ -51,13 +55,10 @@ function copyChoice(choice: unknown): unknown {
     IonButton,
     IonIcon,
     IonTitle,
-    IonSearchbar,
     IonContent,
     IonList,
     IonItem,
-    IonRadioGroup,
     IonRadio,
-    IonCheckbox,
   ],
   template: `
     <ion-header>
@@ -128,6 +129,9 @@ export class ObjectSelectorComponent implements OnInit, OnChanges {
   readonly label = labelText;
 
   constructor() {
+    defineSearchbar();
+    defineRadioGroup();
+    defineCheckbox();
     addIcons({ 'arrow-back': arrowBack });
   }
 
