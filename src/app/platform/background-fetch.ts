@@ -5,7 +5,8 @@ export interface BackgroundFetchConfig {
   minimumFetchInterval: number;
 }
 
-/** The phone's background fetch: periodic wake-ups of an app in the background. */
+/** The phone's background fetch: periodic wake-ups of an app in the background. Provided where first used. */
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserBackgroundFetch() })
 export abstract class BackgroundFetch {
   /** Starts the wake-ups; each calls `onEvent` with its task id. A facility that cannot start calls `onFailure`. */
   abstract configure(config: BackgroundFetchConfig, onEvent: (taskId: string) => void, onFailure: (status: unknown) => void): Promise<void>;

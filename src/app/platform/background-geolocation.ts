@@ -1,4 +1,4 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { isRecord } from '../model/is-record';
 import { SecureStorage } from './secure-storage';
 
@@ -42,7 +42,11 @@ export interface BackgroundLocation {
   time: number;
 }
 
-/** The phone's background location facility: it posts positions itself, also after the app has ended. */
+/**
+ * The phone's background location facility: it posts positions itself, also after the app has ended.
+ * Provided where it is first used (the tracking code loads after start), not with the first bundle.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new BrowserBackgroundGeolocation() })
 export abstract class BackgroundGeolocation {
   /** Resolves once the facility has taken the settings. */
   abstract configure(config: BackgroundGeolocationConfig): Promise<void>;

@@ -2,8 +2,6 @@ import { PlatformLocation } from '@angular/common';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { AndroidPermissions, BrowserAndroidPermissions } from './android-permissions';
 import { AppPlatform, BrowserAppPlatform } from './app-platform';
-import { BackgroundFetch, BrowserBackgroundFetch } from './background-fetch';
-import { BackgroundGeolocation, BrowserBackgroundGeolocation } from './background-geolocation';
 import { BiometricSecretStore, BrowserBiometricSecretStore } from './biometric-secret-store';
 import { BrowserCamera, Camera } from './camera';
 import { BrowserClipboardPlugin, ClipboardPlugin } from './clipboard';
@@ -24,7 +22,10 @@ import { BrowserSharedPreferencesStore, SharedPreferencesStore } from './shared-
 import { BrowserStatusBar, StatusBar } from './status-bar';
 import { provideSimulator } from './simulator';
 
-/** The browser implementations of the phone facilities, one per facility. */
+/**
+ * The browser implementations of the phone facilities, one per facility. Those that only
+ * lazily loaded code uses (background geolocation and fetch) are provided by their own classes.
+ */
 export function providePlatformLayer(): (Provider | EnvironmentProviders)[] {
   return [
     { provide: AppPlatform, useClass: BrowserAppPlatform },
@@ -49,8 +50,6 @@ export function providePlatformLayer(): (Provider | EnvironmentProviders)[] {
     { provide: BiometricSecretStore, useFactory: () => new BrowserBiometricSecretStore() },
     { provide: AndroidPermissions, useClass: BrowserAndroidPermissions },
     { provide: SecureStorage, useFactory: () => new BrowserSecureStorage() },
-    { provide: BackgroundFetch, useClass: BrowserBackgroundFetch },
-    { provide: BackgroundGeolocation, useFactory: () => new BrowserBackgroundGeolocation() },
     ...provideSimulator(),
   ];
 }

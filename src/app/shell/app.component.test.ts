@@ -70,9 +70,9 @@ describe('AppComponent start-up', () => {
     vi.restoreAllMocks();
   });
 
-  it('creates the tracking service with itself, before any page asks for it', () => {
+  it('creates the tracking service with itself, before any page asks for it', async () => {
     app = TestBed.runInInjectionContext(() => new AppComponent());
-    expect(trackingCreated).toBe(1);
+    await vi.waitFor(() => expect(trackingCreated).toBe(1));
   });
 
   it('offline: opens "/offline" 1000 ms after the first view and never the sign-in page', async () => {

@@ -1,10 +1,9 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, Injector, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Subscription, timer } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { LocationTrackingService } from '../location/location-tracking.service';
 import { AppPlatform } from '../platform/app-platform';
 import { DeepLinkEvent, DeepLinksPlugin } from '../platform/deep-links-plugin';
 import { PinnedHttpClient } from '../platform/pinned-http-client';
@@ -37,8 +36,7 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly push = inject(PushPlugin);
   private readonly certificateSecurityService = inject(CertificateSecurityService);
   private readonly userService = inject(UserService);
-  // Held only so that tracking follows sessions from the first one and can resume.
-  private readonly locationTrackingService = inject(LocationTrackingService);
+  private readonly injector = inject(Injector);
 
   deepLinkReceived = false;
   notificationReceived = false;
@@ -49,6 +47,12 @@ export class AppComponent implements OnInit, AfterViewInit, OnDestroy {
   private lastWebModuleMs = 0;
 
   constructor() {
+    // Tracking is held from start, so that it follows sessions from the first one and resumes what
+    // ran before the app ended; its code loads right after start instead of in the first bundle.
+    void import('../location/location-tracking.service').then(
+      ({ LocationTrackingService }) => this.injector.get(LocationTrackingService),
+      (err: unknown) => console.error('[AppComponent] location tracking could not be loaded', err),
+    );
     void this.platform.ready().then(() => {
       if (this.destroyed) return;
       this.initPushNotifications();
