@@ -53,6 +53,8 @@ export class ObjectSelectorFieldComponent extends FieldType<FieldTypeConfig> imp
 
   selectedValue: unknown = [];
   selectedObjectText = '';
+  /** A second tap while a selector opens would stack another over it, holding the older choice. */
+  private selectorOpen = false;
 
   get chooserOptions(): ObjectChooserOption[] {
     return chooserOptions(this.props['objectChooserOptions']);
@@ -83,7 +85,16 @@ export class ObjectSelectorFieldComponent extends FieldType<FieldTypeConfig> imp
   }
 
   async openModal(mode: ObjectSelectorMode): Promise<void> {
-    if (this.props.disabled) return;
+    if (this.props.disabled || this.selectorOpen) return;
+    this.selectorOpen = true;
+    try {
+      await this.openSelector(mode);
+    } finally {
+      this.selectorOpen = false;
+    }
+  }
+
+  private async openSelector(mode: ObjectSelectorMode): Promise<void> {
     const modal = await this.modalController.create({
       component: ObjectSelectorComponent,
       componentProps: {
