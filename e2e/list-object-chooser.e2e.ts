@@ -85,6 +85,41 @@ test.describe('list selects and object choosers', () => {
     expect(consoleErrors.filter((e) => !e.startsWith('caught in error while syncing'))).toEqual([]);
   });
 
+  test('the panel indents a heading 0 px, its children 32 px and a top-level leaf 16 px; with any-level selection a parent 16 px', async ({ page }) => {
+    const form = await openFieldSurvey(page);
+    // Where each row's text starts, from the panel's left edge: a heading's text is its label's.
+    const indents = () =>
+      panel(page).evaluate((el) => {
+        const left = el.getBoundingClientRect().left;
+        return [...el.querySelectorAll('mat-option, .mat-mdc-optgroup-label')].map((row) => {
+          const start = row.getBoundingClientRect().left + parseFloat(getComputedStyle(row).paddingLeft) - left;
+          return [row.textContent!.trim(), Math.round(start)];
+        });
+      });
+
+    await list(form, 'Pests seen').click();
+    expect(await indents()).toEqual([
+      ['Insects', 0],
+      ['Fall armyworm', 32],
+      ['Stem borer', 32],
+      ['Aphids', 32],
+      ['Diseases', 0],
+      ['Maize streak', 32],
+      ['Rust', 32],
+      ['None seen', 16],
+    ]);
+    await closePanel(page);
+    await list(form, 'Soil type').click();
+    expect(await indents()).toEqual([
+      ['Clay', 16],
+      ['Heavy clay', 32],
+      ['Sandy clay', 32],
+      ['Loam', 16],
+      ['Silt loam', 32],
+      ['Sand', 16],
+    ]);
+  });
+
   test('object choosers: search and check two, "Done", back arrow, a number by a radio tap, saved in the record', async ({ page, consoleErrors }) => {
     const form = await openFieldSurvey(page);
     await list(form, 'Field condition').click();
