@@ -176,5 +176,16 @@ test.describe('list selects and object choosers', () => {
     await expect(modal.getByText('Select Inspector')).toBeVisible();
     await modal.getByRole('radio', { name: 'Femi Ade' }).click();
     await expect(chooser(form, 'Inspector')).toHaveValue('Femi Ade');
+
+    await expect(modal).toHaveCount(0);
+    // The box is taller than its text: a tap at its top edge is a tap on the field too.
+    const frame = form.locator('mat-form-field').filter({ has: page.getByRole('textbox', { name: 'Inspector', exact: true }) });
+    const wrapper = frame.locator('.mat-mdc-text-field-wrapper');
+    // At the right end: the floating label on the left edge would pass the tap to the box.
+    await wrapper.click({ position: { x: (await wrapper.boundingBox())!.width - 12, y: 4 } });
+    await expect(modal.getByText('Select Inspector')).toBeVisible();
+    await modal.getByRole('button', { name: 'Back' }).click();
+    await expect(modal).toHaveCount(0);
+    await expect(chooser(form, 'Inspector')).toHaveValue('Femi Ade');
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatInput } from '@angular/material/input';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -25,7 +25,6 @@ import { ObjectChooserOption, ObjectSelectorMode, ObjectSelectorResult, chooserO
           [id]="id"
           [value]="selectedObjectText"
           [disabled]="!!props.disabled"
-          (click)="onTap()"
           (keydown.enter)="onTap()"
         />
       </div>
@@ -78,6 +77,12 @@ export class ObjectSelectorFieldComponent extends FieldType<FieldTypeConfig> imp
       this.initValue(value);
       this.changeDetector.markForCheck();
     });
+  }
+
+  // The frame hands every tap on its area, the summary box's included, to the box as the frame's
+  // control: the box is only its text's height, and the frame around it is the field to a user.
+  @ViewChild(MatInput) set summaryBox(box: MatInput | undefined) {
+    if (box) box.onContainerClick = () => this.onTap();
   }
 
   onTap(): void {
