@@ -85,6 +85,41 @@ test.describe('list selects and object choosers', () => {
     expect(consoleErrors.filter((e) => !e.startsWith('caught in error while syncing'))).toEqual([]);
   });
 
+  test('the panel indents a heading 0 px, its children 32 px and a top-level leaf 16 px; with any-level selection a parent 16 px', async ({ page }) => {
+    const form = await openFieldSurvey(page);
+    // Where each row's text starts, from the panel's left edge: a heading's text is its label's.
+    const indents = () =>
+      panel(page).evaluate((el) => {
+        const left = el.getBoundingClientRect().left;
+        return [...el.querySelectorAll('mat-option, .mat-mdc-optgroup-label')].map((row) => {
+          const start = row.getBoundingClientRect().left + parseFloat(getComputedStyle(row).paddingLeft) - left;
+          return [row.textContent!.trim(), Math.round(start)];
+        });
+      });
+
+    await list(form, 'Pests seen').click();
+    expect(await indents()).toEqual([
+      ['Insects', 0],
+      ['Fall armyworm', 32],
+      ['Stem borer', 32],
+      ['Aphids', 32],
+      ['Diseases', 0],
+      ['Maize streak', 32],
+      ['Rust', 32],
+      ['None seen', 16],
+    ]);
+    await closePanel(page);
+    await list(form, 'Soil type').click();
+    expect(await indents()).toEqual([
+      ['Clay', 16],
+      ['Heavy clay', 32],
+      ['Sandy clay', 32],
+      ['Loam', 16],
+      ['Silt loam', 32],
+      ['Sand', 16],
+    ]);
+  });
+
   test('object choosers: search and check two, "Done", back arrow, a number by a radio tap, saved in the record', async ({ page, consoleErrors }) => {
     const form = await openFieldSurvey(page);
     await list(form, 'Field condition').click();
@@ -140,6 +175,17 @@ test.describe('list selects and object choosers', () => {
     await chooser(form, 'Inspector').click();
     await expect(modal.getByText('Select Inspector')).toBeVisible();
     await modal.getByRole('radio', { name: 'Femi Ade' }).click();
+    await expect(chooser(form, 'Inspector')).toHaveValue('Femi Ade');
+
+    await expect(modal).toHaveCount(0);
+    // The box is taller than its text: a tap at its top edge is a tap on the field too.
+    const frame = form.locator('mat-form-field').filter({ has: page.getByRole('textbox', { name: 'Inspector', exact: true }) });
+    const wrapper = frame.locator('.mat-mdc-text-field-wrapper');
+    // At the right end: the floating label on the left edge would pass the tap to the box.
+    await wrapper.click({ position: { x: (await wrapper.boundingBox())!.width - 12, y: 4 } });
+    await expect(modal.getByText('Select Inspector')).toBeVisible();
+    await modal.getByRole('button', { name: 'Back' }).click();
+    await expect(modal).toHaveCount(0);
     await expect(chooser(form, 'Inspector')).toHaveValue('Femi Ade');
   });
 });

@@ -105,6 +105,10 @@ test.describe('rich-text and date-time fields', () => {
     await page.keyboard.type('Dry well');
     // A field with "disabled" but not "readonly" stays editable.
     await expect(editorOf(form, 'Remarks for the clinic')).toBeEditable();
+    // Editable by a user's tap too, not only in the DOM: the disabled frame lets no pointer through.
+    await editorOf(form, 'Remarks for the clinic').click();
+    await page.keyboard.type('Gate locked');
+    await expect(editorOf(form, 'Remarks for the clinic')).toHaveText('Gate locked');
     await form.getByRole('button', { name: 'Submit' }).click();
     await expect(page).toHaveURL(/\/offline-list$/);
     expect((await dataOf(page))['visit-notes']).toMatch(/<strong>Dry well<\/strong>/);

@@ -62,7 +62,7 @@ import {
         <!-- By node: a reordering draws new options, so the select marks the chosen ones afresh. -->
         @for (row of rows; track row.node) {
           @if (row.kind === 'heading') {
-            <mat-optgroup [label]="row.node.label | i18n_label" [style.padding-left.px]="row.indent" />
+            <mat-optgroup class="list-items-heading" [label]="row.node.label | i18n_label" [style.padding-left.px]="row.indent" />
           } @else {
             <mat-option [value]="row.node.value" [style.padding-left.px]="row.indent">{{ row.node.label | i18n_label }}</mat-option>
           }
@@ -81,6 +81,10 @@ import {
     }
     .list-items-top-item-shaded {
       background: rgba(0, 0, 0, 0.06);
+    }
+    /* The heading's own indent is the whole of it: the kit's label padding would add 16 px. */
+    .list-items-heading ::ng-deep .mat-mdc-optgroup-label {
+      padding-left: 0;
     }
     .list-items-top-rule {
       margin: 0;

@@ -116,6 +116,19 @@ describe('ObjectSelectorFieldComponent', () => {
     expect(opened).toHaveLength(count);
   });
 
+  it('a double tap opens one selector, and a tap after it closed opens the next', async () => {
+    await render({});
+    const summaryBox = summary()!;
+    summaryBox.click();
+    summaryBox.click();
+    await settle();
+    expect(opened).toHaveLength(1);
+    await last().selector.cancelChanges();
+    await settle();
+    await tap();
+    expect(opened).toHaveLength(2);
+  });
+
   it('a value written from outside shows in the summary', async () => {
     await render({});
     control().setValue('g');

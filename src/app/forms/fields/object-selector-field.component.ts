@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatInput } from '@angular/material/input';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -25,7 +25,6 @@ import { ObjectChooserOption, ObjectSelectorMode, ObjectSelectorResult, chooserO
           [id]="id"
           [value]="selectedObjectText"
           [disabled]="!!props.disabled"
-          (click)="onTap()"
           (keydown.enter)="onTap()"
         />
       </div>
@@ -53,6 +52,8 @@ export class ObjectSelectorFieldComponent extends FieldType<FieldTypeConfig> imp
 
   selectedValue: unknown = [];
   selectedObjectText = '';
+  /** A second tap while a selector opens would stack another over it, holding the older choice. */
+  private selectorOpen = false;
 
   get chooserOptions(): ObjectChooserOption[] {
     return chooserOptions(this.props['objectChooserOptions']);
@@ -78,12 +79,27 @@ export class ObjectSelectorFieldComponent extends FieldType<FieldTypeConfig> imp
     });
   }
 
+  // The frame hands every tap on its area, the summary box's included, to the box as the frame's
+  // control: the box is only its text's height, and the frame around it is the field to a user.
+  @ViewChild(MatInput) set summaryBox(box: MatInput | undefined) {
+    if (box) box.onContainerClick = () => this.onTap();
+  }
+
   onTap(): void {
     void this.openModal(this.isMultiSelect ? 'multi' : 'single');
   }
 
   async openModal(mode: ObjectSelectorMode): Promise<void> {
-    if (this.props.disabled) return;
+    if (this.props.disabled || this.selectorOpen) return;
+    this.selectorOpen = true;
+    try {
+      await this.openSelector(mode);
+    } finally {
+      this.selectorOpen = false;
+    }
+  }
+
+  private async openSelector(mode: ObjectSelectorMode): Promise<void> {
     const modal = await this.modalController.create({
       component: ObjectSelectorComponent,
       componentProps: {

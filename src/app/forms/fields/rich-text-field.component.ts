@@ -19,6 +19,8 @@ export const RICH_TEXT_BUTTONS = ['bold', 'italic', 'underline', '|', 'paragraph
   styles: `
     :host {
       display: block;
+      /* The frame of a disabled field lets no pointer through; the editor itself stays editable. */
+      pointer-events: auto;
     }
     .rich-text-field {
       margin-top: 30px;
