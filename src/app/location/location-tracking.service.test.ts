@@ -73,7 +73,8 @@ describe('LocationTrackingService', () => {
         { provide: DeviceService, useValue: { deviceInfo$ } },
         { provide: LocationPermissionService, useValue: permission },
         { provide: LocalNotificationsPlugin, useClass: BrowserLocalNotificationsPlugin },
-        ...(options.facility === false ? [] : [{ provide: BackgroundGeolocation, useValue: facility }]),
+        // A phone without the facility has nothing under its token.
+        { provide: BackgroundGeolocation, useValue: options.facility === false ? null : facility },
       ],
     });
     http = TestBed.inject(HttpTestingController);
