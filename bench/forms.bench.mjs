@@ -6,13 +6,12 @@
 // to the frame after it is drawn, then for one typed value that toggles conditions. Every page
 // first shows a small form of every type, so the figures are of a warm page. Figures only.
 import '@angular/compiler';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright';
-import { importAppModules, root } from './lib/bundle.mjs';
-import { serveFolder } from './lib/serve.mjs';
+import { importAppModules } from './lib/bundle.mjs';
+import { buildAndServe } from './lib/serve.mjs';
 
 const SIZES = [50, 200, 500];
 const PREPARE_RUNS = 30;
@@ -92,13 +91,7 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'tembry-forms-bench-'));
 let browser;
 let server;
 try {
-  const ng = path.join(root, 'node_modules/@angular/cli/bin/ng.js');
-  const page = 'bench/forms-page';
-  // The build's own report (its budget is the app's) only when it fails.
-  const built = spawnSync(process.execPath, [ng, 'build', '--configuration', 'production', '--browser', `${page}/main.ts`, '--index', `${page}/index.html`,
-    '--ts-config', `${page}/tsconfig.json`, '--output-path', dir], { cwd: root, encoding: 'utf8' });
-  if (built.status !== 0) throw new Error(`the bench page did not build:\n${built.stdout}${built.stderr}`);
-  server = await serveFolder(path.join(dir, 'browser'), PORT);
+  server = await buildAndServe('bench/forms-page', dir, PORT);
   const address = `http://127.0.0.1:${server.address().port}/`;
   browser = await chromium.launch({ executablePath: process.env.CHROME_BIN || '/usr/bin/chromium' });
   console.log(`\nEngine in Chromium ${browser.version()} (headless, 390 x 844), production build: medians over ${PAGE_RUNS} page loads with their spread; a toggle figure is each page's median of ${TOGGLES}`);

@@ -5,13 +5,11 @@
 // the frame after its first tiles are drawn (the world view) and after the tiles at the position's
 // deepest stored zoom are drawn; then 50 pans of one tile width each, to the frame after the new
 // tiles are drawn. Figures only.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { root } from './lib/bundle.mjs';
-import { serveFolder } from './lib/serve.mjs';
+import { buildAndServe } from './lib/serve.mjs';
 import { launchOnDisk } from './lib/chromium.mjs';
 import { withSpread } from './lib/stats.mjs';
 
@@ -127,12 +125,7 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'tembry-picker-bench-'));
 let browser;
 let server;
 try {
-  const ng = path.join(root, 'node_modules/@angular/cli/bin/ng.js');
-  const page = 'bench/location-picker-page';
-  const built = spawnSync(process.execPath, [ng, 'build', '--configuration', 'production', '--browser', `${page}/main.ts`, '--index', `${page}/index.html`,
-    '--ts-config', `${page}/tsconfig.json`, '--output-path', dir], { cwd: root, encoding: 'utf8' });
-  if (built.status !== 0) throw new Error(`the bench page did not build:\n${built.stdout}${built.stderr}`);
-  server = await serveFolder(path.join(dir, 'browser'), PORT);
+  server = await buildAndServe('bench/location-picker-page', dir, PORT);
   const address = `http://127.0.0.1:${server.address().port}/`;
   browser = await launchOnDisk('picker-bench');
   await browser.context.grantPermissions(['geolocation']);

@@ -3,13 +3,11 @@
 // time from opening the modal to its rows drawn (at most 500) and to the end of its entry, then one keystroke in the search
 // bar to the matching rows drawn. Each page first opens and closes a small selector, so the
 // figures are of a warm page. Figures only.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright';
-import { root } from './lib/bundle.mjs';
-import { serveFolder } from './lib/serve.mjs';
+import { buildAndServe } from './lib/serve.mjs';
 import { withSpread } from './lib/stats.mjs';
 
 const SIZES = [600, 5000];
@@ -29,12 +27,7 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'tembry-object-selector-bench-'))
 let browser;
 let server;
 try {
-  const ng = path.join(root, 'node_modules/@angular/cli/bin/ng.js');
-  const page = 'bench/object-selector-page';
-  const built = spawnSync(process.execPath, [ng, 'build', '--configuration', 'production', '--browser', `${page}/main.ts`, '--index', `${page}/index.html`,
-    '--ts-config', `${page}/tsconfig.json`, '--output-path', dir], { cwd: root, encoding: 'utf8' });
-  if (built.status !== 0) throw new Error(`the bench page did not build:\n${built.stdout}${built.stderr}`);
-  server = await serveFolder(path.join(dir, 'browser'), PORT);
+  server = await buildAndServe('bench/object-selector-page', dir, PORT);
   const address = `http://127.0.0.1:${server.address().port}/`;
   browser = await chromium.launch({ executablePath: process.env.CHROME_BIN || '/usr/bin/chromium' });
   console.log(`Object selector in Chromium ${browser.version()} (headless, 390 x 844), production build: medians over ${RUNS} page loads with their spread`);

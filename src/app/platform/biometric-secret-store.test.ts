@@ -1,24 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { storedValues } from '../../testing/indexed-db';
 import { BIOMETRIC_DISMISSED, BIOMETRIC_SECRET_NOT_FOUND, BrowserBiometricSecretStore } from './biometric-secret-store';
 
 const SECRET = '2d1f7c3e-8b9a-4c5d-9e0f-1a2b3c4d5e6f-device-uuid-1';
 
-/** Every entry the store keeps, as IndexedDB holds it (opened only when it exists). */
-async function rawEntries(idb: IDBFactory): Promise<unknown[]> {
-  if (!(await idb.databases()).some((db) => db.name === 'tembry-biometric-secrets')) return [];
-  return new Promise((resolve, reject) => {
-    const open = idb.open('tembry-biometric-secrets');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const all = open.result.transaction('entries').objectStore('entries').getAll();
-      all.onsuccess = () => {
-        open.result.close();
-        resolve(all.result);
-      };
-      all.onerror = () => reject(all.error);
-    };
-  });
-}
+const rawEntries = (idb: IDBFactory) => storedValues(idb, 'tembry-biometric-secrets');
 
 /** Answers the dialog as the user would, once it shows. */
 async function answer(button: 'Authenticate' | 'Cancel'): Promise<string> {

@@ -1,23 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { storedValues } from '../../testing/indexed-db';
 import { BrowserSecureStorage } from './secure-storage';
 
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJ1c2VyVGlwIjoidS0xIn0.c2lnbmF0dXJl';
 
-/** Every value the storage keeps, as IndexedDB holds it. */
-async function rawValues(idb: IDBFactory): Promise<unknown[]> {
-  return new Promise((resolve, reject) => {
-    const open = idb.open('tembry-secure-storage');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const all = open.result.transaction('entries').objectStore('entries').getAll();
-      all.onsuccess = () => {
-        open.result.close();
-        resolve(all.result);
-      };
-      all.onerror = () => reject(all.error);
-    };
-  });
-}
+const rawValues = (idb: IDBFactory) => storedValues(idb, 'tembry-secure-storage');
 
 describe('BrowserSecureStorage', () => {
   let idb: IDBFactory;
