@@ -3,7 +3,8 @@
 // /usr/bin/chromium) a page built like the app (`ng build`, production configuration) that shows
 // each definition twice: through the app's FormComponent, tabs as the user sees them, and as one
 // engine form holding every field (the harness). Each is timed from handing over the definition
-// to the frame after it is drawn, then for one typed value that toggles conditions. Every page
+// to the frame after it is drawn (the component also to the end of the idle time in which it
+// draws its other tabs), then for one typed value that toggles conditions. Every page
 // first shows a small form of every type, so the figures are of a warm page. Figures only.
 import '@angular/compiler';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -99,6 +100,7 @@ try {
   /** One fresh page per run: a warm-up, the form, then the toggles. */
   async function measure(kind, stored) {
     const renders = [];
+    const allTabs = [];
     const toggles = [];
     const firsts = [];
     let inputs = 0;
@@ -111,6 +113,7 @@ try {
       await tab.evaluate(([k, d]) => window.bench[k](d), [kind, definition(TYPES.length * 3)]);
       const rendered = await tab.evaluate(([k, d]) => window.bench[k](d), [kind, stored]);
       renders.push(rendered.ms);
+      if (rendered.allTabsMs !== undefined) allTabs.push(rendered.allTabsMs);
       inputs = rendered.inputs;
       const times = [];
       for (let t = 0; t < TOGGLES; t++) times.push((await tab.evaluate((v) => window.bench.toggle(v), t % 2 ? 'b' : 'a')).ms);
@@ -120,7 +123,7 @@ try {
       if (errors.length) throw new Error(`the bench page failed: ${errors.join('; ')}`);
       await tab.close();
     }
-    return { renders, toggles, firsts, inputs };
+    return { renders, allTabs, toggles, firsts, inputs };
   }
 
   for (const n of SIZES) {
@@ -128,7 +131,7 @@ try {
     const component = await measure('component', stored);
     const oneForm = await measure('oneForm', stored);
     console.log(`  ${String(n).padStart(3)} fields in ${stored.tabs.length} tabs`);
-    console.log(`    FormComponent: ready and drawn ${figure(component.renders)}, ${component.inputs} inputs drawn; one toggling change ${figure(component.toggles)} (the first ${figure(component.firsts)})`);
+    console.log(`    FormComponent: ready and drawn ${figure(component.renders)}, ${component.inputs} inputs drawn (every tab drawn in idle time ${figure(component.allTabs)}); one toggling change ${figure(component.toggles)} (the first ${figure(component.firsts)})`);
     console.log(`    one form:      first render ${figure(oneForm.renders)}, ${oneForm.inputs} inputs drawn; one toggle ${figure(oneForm.toggles)} (the first ${figure(oneForm.firsts)})`);
   }
 } finally {

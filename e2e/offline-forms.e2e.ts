@@ -241,6 +241,26 @@ test.describe('offline forms', () => {
     });
   }
 
+  test('a field on the last tab shown by a condition on the first appears there when the tab is opened, and goes again', async ({ page }) => {
+    await goOfflineWithNewPin(page);
+    await activePage(page).getByRole('button', { name: /Inspect a well/ }).click();
+    const form = activePage(page);
+    const holder = field(page, 'Who holds the pump key');
+    const pump = form.getByRole('checkbox', { name: 'A pump is installed' });
+    await form.getByRole('tab', { name: 'Caretaker' }).click();
+    await expect(form.getByRole('textbox', { name: 'Name' })).toBeVisible();
+    await expect(holder).toHaveCount(0);
+    await form.getByRole('tab', { name: 'Well', exact: true }).click();
+    await pump.check();
+    await form.getByRole('tab', { name: 'Caretaker' }).click();
+    await holder.fill('Ana');
+    await form.getByRole('tab', { name: 'Well', exact: true }).click();
+    await pump.uncheck();
+    await form.getByRole('tab', { name: 'Caretaker' }).click();
+    await expect(form.getByRole('textbox', { name: 'Name' })).toBeVisible();
+    await expect(holder).toHaveCount(0);
+  });
+
   test('a required field on a middle tab, made required by a condition there, keeps Submit disabled on the last tab', async ({ page }) => {
     await goOfflineWithNewPin(page);
     await activePage(page).getByRole('button', { name: /Inspect a well/ }).click();

@@ -85,10 +85,17 @@ async function clear(): Promise<void> {
 
 Object.assign(window, {
   bench: {
-    /** The app's form component: from handing over the definition to the form ready and drawn. */
+    /**
+     * The app's form component: from handing over the definition to the form ready and its tab
+     * drawn; `allTabsMs` to the end of the idle time in which it draws the other tabs.
+     */
     async component(definition: FormDefinition) {
       await clear();
-      return timed(() => host.definition.set(structuredClone(definition)));
+      const started = performance.now();
+      const drawn = await timed(() => host.definition.set(structuredClone(definition)));
+      // Idle callbacks run in the order asked for: this one after those of the tabs.
+      await new Promise((resolve) => requestIdleCallback(resolve));
+      return { ...drawn, allTabsMs: performance.now() - started };
     },
     /** Every field as one engine form, renderer included. */
     async oneForm(definition: FormDefinition) {

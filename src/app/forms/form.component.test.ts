@@ -154,6 +154,14 @@ describe('FormComponent', () => {
     expect(seen).toEqual([true, true, true, false]);
   });
 
+  it('the fields of a tab never opened set up what they write into the record: a text content there is in the value', async () => {
+    const advice: FieldDefinition = { type: 'text-content', templateOptions: { contextTypeTip: 'advice', i18n_html: [{ lang: 'en-us', value: '<p>Rinse the bottle</p>' }] } };
+    const component = await mount(definition(tab('Well', [text('pump', 'Pump')]), tab('Water', [advice]), tab('Caretaker', [text('name', 'Name')])));
+    component.selectedIndex.set(2);
+    await settle(fixture);
+    expect(component.formGroup().getRawValue()).toEqual({ pump: null, advice: '<p>Rinse the bottle</p>', name: null });
+  });
+
   it.each([
     ['above the schema maximum', { objectSchemaProperties: { minimum: 0, maximum: 14 } }, {}, '15', 'This value must not exceed 14.'],
     ['below the schema minimum', { objectSchemaProperties: { minimum: 5, maximum: 14 } }, {}, '4', 'This value must not be lower than 5.'],

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnChanges, afterNextRender, inject, input } from '@angular/core';
 import { MatTab, MatTabGroup } from '@angular/material/tabs';
-import { FieldType, FormlyField } from '@ngx-formly/core';
+import { FieldType, FormlyField, FormlyFieldConfig } from '@ngx-formly/core';
 
 /** The name under which the form's own tab strip is registered; stored fields never use it. */
 export const FORM_TABS_TYPE = 'tembry-tabs';
@@ -11,18 +11,65 @@ export interface FormTabsProps {
   select: (index: number) => void;
 }
 
+type Idle = (run: () => void) => void;
+const whenIdle: Idle = (run) =>
+  typeof requestIdleCallback === 'function' ? void requestIdleCallback(() => run(), { timeout: 1000 }) : void setTimeout(run, 0);
+
+/**
+ * One tab's fields. The tab shown is drawn at once; the others are drawn one by one when the
+ * browser is idle after the first frame, so that every field type sets up what it writes into the
+ * record (a text content's text, a list's default) as when all tabs were drawn together. Only the
+ * tab shown is checked: a change then costs the fields the user sees, not the whole form's.
+ */
+@Component({
+  selector: 'app-form-tab-pane',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormlyField],
+  template: `@if (drawn) {
+    <formly-field [field]="tab()" />
+  }`,
+})
+export class FormTabPaneComponent implements OnChanges {
+  private readonly cdr = inject(ChangeDetectorRef);
+  readonly tab = input.required<FormlyFieldConfig>();
+  readonly shown = input(false);
+  drawn = false;
+  private attached = true;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() =>
+      whenIdle(() => {
+        if (this.drawn || destroyRef.destroyed) return;
+        this.drawn = true;
+        // Drawn while it is not checked with the view: check it once, now.
+        this.cdr.detectChanges();
+      }),
+    );
+  }
+
+  ngOnChanges(): void {
+    const shown = this.shown();
+    if (shown && !this.drawn) this.drawn = true;
+    if (shown && !this.attached) this.cdr.reattach();
+    else if (!shown && this.attached) this.cdr.detach();
+    this.attached = shown;
+    if (shown) this.cdr.markForCheck();
+  }
+}
+
 /**
  * The form's tabs as one engine field, so that one engine form builds every tab's controls,
- * checks and conditions from the start; only the tab shown is drawn.
+ * checks and conditions from the start; only the tab shown is drawn and checked.
  */
 @Component({
   selector: 'app-form-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatTabGroup, MatTab, FormlyField],
+  imports: [MatTabGroup, MatTab, FormTabPaneComponent],
   template: `<mat-tab-group [selectedIndex]="tabs().selectedIndex()" (selectedIndexChange)="tabs().select($event)">
     @for (tab of field.fieldGroup; track $index) {
       <mat-tab [label]="tab.props?.label ?? ''">
-        <formly-field [field]="tab" />
+        <app-form-tab-pane [tab]="tab" [shown]="$index === tabs().selectedIndex()" />
       </mat-tab>
     }
   </mat-tab-group>`,
