@@ -72,7 +72,10 @@ describe('FormComponent', () => {
     handedOver = null;
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   it('shows the localised form name and sets the offline title', async () => {
     await mount(WELL);
@@ -154,12 +157,27 @@ describe('FormComponent', () => {
     expect(seen).toEqual([true, true, true, false]);
   });
 
+  const ADVICE: FieldDefinition = { type: 'text-content', templateOptions: { contextTypeTip: 'advice', i18n_html: [{ lang: 'en-us', value: '<p>Rinse the bottle</p>' }] } };
+  const THREE_TABS = definition(tab('Well', [text('pump', 'Pump')]), tab('Water', [ADVICE]), tab('Caretaker', [text('name', 'Name')]));
+
   it('the fields of a tab never opened set up what they write into the record: a text content there is in the value', async () => {
-    const advice: FieldDefinition = { type: 'text-content', templateOptions: { contextTypeTip: 'advice', i18n_html: [{ lang: 'en-us', value: '<p>Rinse the bottle</p>' }] } };
-    const component = await mount(definition(tab('Well', [text('pump', 'Pump')]), tab('Water', [advice]), tab('Caretaker', [text('name', 'Name')])));
+    const component = await mount(THREE_TABS);
     component.selectedIndex.set(2);
     await settle(fixture);
     expect(component.formGroup().getRawValue()).toEqual({ pump: null, advice: '<p>Rinse the bottle</p>', name: null });
+  });
+
+  it('a submission before the idle time has drawn the other tabs draws them first, so their fields are in the value', async () => {
+    // The page is never idle here.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    const component = await mount(THREE_TABS);
+    const events: SaveFormEvent[] = [];
+    component.saveForm.subscribe((event) => events.push(event));
+    component.selectedIndex.set(2);
+    await settle(fixture);
+    const before = component.formGroup().getRawValue() as Record<string, unknown>;
+    submit().click();
+    expect([before['advice'], events.map((e) => e.formGroup.getRawValue())]).toEqual([null, [{ pump: null, advice: '<p>Rinse the bottle</p>', name: null }]]);
   });
 
   it.each([

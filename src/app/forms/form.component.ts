@@ -30,7 +30,7 @@ import { PageTitle } from '../shell/page-title';
 import { IField, UtilsService } from '../shell/utils.service';
 import { OfflineFormsService } from '../storage/offline-forms.service';
 import { OfflineFormRecord } from '../storage/offline-forms.types';
-import { FORM_TABS_TYPE, FormTabsProps } from './fields/form-tabs.component';
+import { FORM_TABS_TYPE, FormTabsProps, drawEveryTab } from './fields/form-tabs.component';
 import { FormDefinition } from '../model/form-definition';
 import { holdValidityUpdates } from './expression-check';
 import { FormGroupConfigUtils } from './form-group-config.utils';
@@ -263,6 +263,7 @@ export class FormComponent implements OnInit, OnChanges, DoCheck, AfterViewCheck
   submitForm(): void {
     const form = this.form();
     if (!form) return;
+    drawEveryTab(this.formGroup());
     this.saveForm.emit({ form, formGroup: this.formGroup() });
   }
 

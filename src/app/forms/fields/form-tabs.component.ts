@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnChanges, afterNextRender, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnChanges, OnDestroy, OnInit, afterNextRender, inject, input, viewChildren } from '@angular/core';
+import type { AbstractControl } from '@angular/forms';
 import { MatTab, MatTabGroup } from '@angular/material/tabs';
 import { FieldType, FormlyField, FormlyFieldConfig } from '@ngx-formly/core';
 
@@ -38,14 +39,15 @@ export class FormTabPaneComponent implements OnChanges {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    afterNextRender(() =>
-      whenIdle(() => {
-        if (this.drawn || destroyRef.destroyed) return;
-        this.drawn = true;
-        // Drawn while it is not checked with the view: check it once, now.
-        this.cdr.detectChanges();
-      }),
-    );
+    afterNextRender(() => whenIdle(() => destroyRef.destroyed || this.draw()));
+  }
+
+  /** Draws the tab now if it is not drawn yet. */
+  draw(): void {
+    if (this.drawn) return;
+    this.drawn = true;
+    // Drawn while it is not checked with the view: check it once, now.
+    this.cdr.detectChanges();
   }
 
   ngOnChanges(): void {
@@ -74,8 +76,30 @@ export class FormTabPaneComponent implements OnChanges {
     }
   </mat-tab-group>`,
 })
-export class FormTabsComponent extends FieldType {
+export class FormTabsComponent extends FieldType implements OnInit, OnDestroy {
+  private readonly panes = viewChildren(FormTabPaneComponent);
+  private registeredForm?: AbstractControl;
+
   tabs(): FormTabsProps {
     return this.props as unknown as FormTabsProps;
   }
+
+  ngOnInit(): void {
+    this.registeredForm = this.field.form;
+    if (this.registeredForm) tabStrips.set(this.registeredForm, () => this.panes().forEach((pane) => pane.draw()));
+  }
+
+  ngOnDestroy(): void {
+    if (this.registeredForm) tabStrips.delete(this.registeredForm);
+  }
+}
+
+const tabStrips = new WeakMap<AbstractControl, () => void>();
+
+/**
+ * Draws every tab of the form not drawn yet, so that what its fields write when drawn is in the
+ * value: a user who goes to the last tab at once can submit before the idle time comes.
+ */
+export function drawEveryTab(form: AbstractControl): void {
+  tabStrips.get(form)?.();
 }
