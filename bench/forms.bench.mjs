@@ -4,7 +4,8 @@
 // each definition twice: through the app's FormComponent, tabs as the user sees them, and as one
 // engine form holding every field (the harness). Each is timed from handing over the definition
 // to the frame after it is drawn (the component also to the end of the idle time in which it
-// draws its other tabs), then for one typed value that toggles conditions. Every page
+// draws its other tabs), then for one typed value that toggles conditions; last, the app's form
+// of 500 fields with few conditions, for a change that shows or hides a few fields. Every page
 // first shows a small form of every type, so the figures are of a warm page. Figures only.
 import '@angular/compiler';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -23,8 +24,11 @@ const PORT = Number(process.env.E2E_APP_PORT ?? 0);
 
 const TYPES = ['input', 'number', 'checkbox', 'multi-line-text', 'email-address', 'phone-number', 'web-address', 'text-content'];
 
-/** n fields over several tabs: a driver field, a section every 4 rows (a third of them conditioned), conditions on a third of the fields. */
-function definition(n) {
+/**
+ * n fields over several tabs: a driver field, a section every 4 rows (a third of them conditioned),
+ * conditions on a third of the fields; `sparse`, conditions on 1 field in 50 and no section's.
+ */
+function definition(n, sparse = false) {
   const tabCount = n <= 50 ? 3 : n <= 200 ? 5 : 10;
   const when = (...values) => ({ value: 'conditional', conditions: { includes: [{ fieldTip: 'driver', values } ] } });
   const tabs = Array.from({ length: tabCount }, (_, t) => ({ tabName: `Tab ${t + 1}`, rows: [] }));
@@ -43,20 +47,20 @@ function definition(n) {
       const templateOptions = { contextTypeTip: `f${k}`, i18n_label: [{ lang: 'en-us', value: `Field ${k}` }] };
       if (type === 'text-content') templateOptions.i18n_html = [{ lang: 'en-us', value: `<p>Note <b>${k}</b></p>` }];
       const conditionalFields = {};
-      if (k % 3 === 0) conditionalFields.visibility = when(k % 2 ? 'a' : 'b');
-      if (k % 5 === 0) conditionalFields.required = when('a');
+      if (sparse ? k % 100 === 0 : k % 3 === 0) conditionalFields.visibility = when(k % 2 ? 'a' : 'b');
+      if (sparse ? k % 100 === 50 : k % 5 === 0) conditionalFields.required = when('a');
       return { type, templateOptions, conditionalFields, objectSchemaProperties: type === 'number' ? { minimum: 0, maximum: 1000 } : undefined };
     };
     if (rowIndex % 4 === 1) {
       sections++;
       const header = { type: 'section-header', templateOptions: { i18n_title: `Section ${sections}`, defaultBehaviour: sections % 2 ? 'expand' : '' } };
-      if (sections % 3 === 0) header.conditionalFields = { visibility: when('b') };
+      if (!sparse && sections % 3 === 0) header.conditionalFields = { visibility: when('b') };
       push(tabIndex, [header, field(i * 2)]);
     } else {
       push(tabIndex, made + 1 < n ? [field(i * 2), field(i * 2 + 1)] : [field(i * 2)]);
     }
   }
-  return { tip: `bench-${n}`, name: `Bench ${n}`, tabs };
+  return { tip: `bench-${n}${sparse ? '-sparse' : ''}`, name: `Bench ${n}`, tabs };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -134,6 +138,10 @@ try {
     console.log(`    FormComponent: ready and drawn ${figure(component.renders)}, ${component.inputs} inputs drawn (every tab drawn in idle time ${figure(component.allTabs)}); one toggling change ${figure(component.toggles)} (the first ${figure(component.firsts)})`);
     console.log(`    one form:      first render ${figure(oneForm.renders)}, ${oneForm.inputs} inputs drawn; one toggle ${figure(oneForm.toggles)} (the first ${figure(oneForm.firsts)})`);
   }
+  // The toggles above show or hide a third of the form at once; most changes touch a few fields.
+  const sparse = await measure('component', definition(500, true));
+  console.log(`  500 fields in 10 tabs, conditions on 1 field in 50 and on no section`);
+  console.log(`    FormComponent: one toggling change ${figure(sparse.toggles)} (the first ${figure(sparse.firsts)})`);
 } finally {
   await browser?.close();
   server?.close();
