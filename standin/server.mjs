@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 import { FaultError, Faults } from './lib/faults.mjs';
 import { GisMaps } from './lib/gis-maps.mjs';
 import { GisTracking } from './lib/gis-tracking.mjs';
+import { parseJson, sendJson } from './lib/json-http.mjs';
 import { Platform } from './lib/platform.mjs';
 import { receivedPage } from './lib/received-page.mjs';
 import { Recorder, hostOf } from './lib/recorder.mjs';
@@ -51,18 +52,6 @@ function originHost(origin) {
   }
 }
 
-function sendJson(res, status, value) {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(JSON.stringify(value));
-}
-
-function parseJson(body) {
-  try {
-    return JSON.parse(body.toString('utf8'));
-  } catch {
-    return undefined;
-  }
-}
 
 function listen(server, port, twin) {
   // Loopback only, IPv4 and (where the machine has it) IPv6: Chromium may try either for *.localhost.

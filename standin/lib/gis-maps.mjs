@@ -23,6 +23,7 @@
 // The faults of /__control/fault apply as on every host (host gis.<base>, path /maps/<namespace>/tiles…).
 import { randomBytes } from 'node:crypto';
 import { DEMO_POSITION } from './demo-position.mjs';
+import { Refusal, readJsonObject, sendJson } from './json-http.mjs';
 import { redactHeaders } from './recorder.mjs';
 
 const PREFIX = '/maps/';
@@ -55,17 +56,6 @@ export function tilesAround({ latitude, longitude }, zoom, size = 3) {
   return out;
 }
 
-class Refusal extends Error {
-  constructor(status, message) {
-    super(message);
-    this.status = status;
-  }
-}
-
-function sendJson(res, status, value) {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(JSON.stringify(value));
-}
 
 export class GisMaps {
   /**
@@ -145,7 +135,7 @@ export class GisMaps {
       if (!m) throw new Refusal(404, `No tile list at ${url.pathname}`);
       if (req.method !== 'POST') throw new Refusal(405, 'Use POST');
       const [, namespace, followUp] = m;
-      const request = this.jsonObject(req, body);
+      const request = readJsonObject(req, body);
       entry.body = { ...('next' in request ? { next: request.next } : {}), billing: request.billing };
       this.authorize(req, namespace, Boolean(followUp));
       const answer = followUp && !('next' in request) ? { tileUrls: [] } : this.batch(namespace, followUp ? request.next : 0, Boolean(followUp));
@@ -158,18 +148,6 @@ export class GisMaps {
       sendJson(res, err.status, { error: err.status === 401 ? 'unauthorized' : 'refused', message: err.message });
     }
     return true;
-  }
-
-  jsonObject(req, body) {
-    if (String(req.headers['content-type'] ?? '').split(';')[0].trim() !== 'application/json') throw new Refusal(415, 'Send Content-Type application/json');
-    let value;
-    try {
-      value = JSON.parse(body.toString('utf8'));
-    } catch {
-      throw new Refusal(400, 'The body is not JSON');
-    }
-    if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refusal(400, 'The body is not a JSON object');
-    return value;
   }
 
   authorize(req, namespace, followUp) {

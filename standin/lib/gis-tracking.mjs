@@ -24,24 +24,13 @@
 //                                             → {jwt, base64}: a test token this service accepts (see test-jwt.mjs)
 // Faults (status, delay, hang, drop, non-JSON) through /__control/fault as for every host.
 import { escapeHtml, page } from './html.mjs';
+import { Refusal, parseJson, sendJson } from './json-http.mjs';
 import { REDACTED, redactText } from './recorder.mjs';
 import { malformedJwt, unsignedJwt } from './test-jwt.mjs';
 
 const ABORT_REQUESTED = 285;
 const ANY_DEVICE = '*';
 
-function sendJson(res, status, value) {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(JSON.stringify(value));
-}
-
-function parseJson(buffer) {
-  try {
-    return JSON.parse(buffer.toString('utf8'));
-  } catch {
-    return undefined;
-  }
-}
 
 /** The claims of a JWT's payload, or null: the stand-in only shows them, it trusts its own issue list. */
 function claimsOf(jwt) {
@@ -53,12 +42,6 @@ function claimsOf(jwt) {
   }
 }
 
-class Refusal extends Error {
-  constructor(status, message) {
-    super(message);
-    this.status = status;
-  }
-}
 
 export class GisTracking {
   /**

@@ -25,17 +25,12 @@
 // /__control/notifications, /__control/registrations; POST /__control/session {"namespace"} hands out a
 // session record exactly as that site's page posts it. All in memory; /__control/reset empties them.
 import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { Refusal, mediaType, readJsonObject, sendJson } from './json-http.mjs';
 import { redactHeaders, redactUrl } from './recorder.mjs';
 
 const UPLOAD_EXPIRES_S = 900;
 const BUCKET = 'tembry-offline';
 
-function sendJson(res, status, value, headers = {}) {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
-  res.end(JSON.stringify(value));
-}
-
-const mediaType = (value) => String(value ?? '').split(';')[0].trim().toLowerCase();
 const nonEmptyText = (value) => typeof value === 'string' && value.trim() !== '';
 
 // The stored key is built here, never taken from the request: only the last path component, in safe letters.
@@ -52,14 +47,6 @@ function amzDate(date) {
 function amzTime(text) {
   const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(String(text));
   return m ? Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) : NaN;
-}
-
-class Refusal extends Error {
-  constructor(status, message, headers = {}) {
-    super(message);
-    this.status = status;
-    this.headers = headers;
-  }
 }
 
 export class Services {
@@ -143,25 +130,13 @@ export class Services {
     return namespace;
   }
 
-  jsonObject(req, body) {
-    if (mediaType(req.headers['content-type']) !== 'application/json') throw new Refusal(415, 'Send Content-Type application/json');
-    let value;
-    try {
-      value = JSON.parse(body.toString('utf8'));
-    } catch {
-      throw new Refusal(400, 'The body is not JSON');
-    }
-    if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refusal(400, 'The body is not a JSON object');
-    return value;
-  }
-
   received(req, namespace) {
     return { seq: ++this.seq, at: new Date().toISOString(), host: String(req.headers.host ?? '').split(':')[0].toLowerCase(), namespace, headers: redactHeaders(req.headers) };
   }
 
   uploadUrl(req, url, body) {
     const namespace = this.authorize(req);
-    const { filename, mimeType } = this.jsonObject(req, body);
+    const { filename, mimeType } = readJsonObject(req, body);
     if (!nonEmptyText(filename)) throw new Refusal(400, '"filename" must be a non-empty text');
     if (mimeType !== undefined && mimeType !== null && typeof mimeType !== 'string') throw new Refusal(400, '"mimeType" must be a text');
     const reference = `upload-${randomUUID()}`;
@@ -225,7 +200,7 @@ export class Services {
     } catch {
       throw new Refusal(400, 'The form tip is not percent-encoded text');
     }
-    const data = this.jsonObject(req, body);
+    const data = readJsonObject(req, body);
     const unknown = references(data).filter((reference) => !this.isFinishedUpload(reference, namespace));
     if (unknown.length) throw new Refusal(400, `File references that name no finished upload of this site: ${unknown.join(', ')}`);
     const entry = { ...this.received(req, namespace), formTip, body: data };
@@ -246,7 +221,7 @@ export class Services {
 
   sendNotification(req, url, body) {
     const namespace = this.authorize(req);
-    const notification = this.jsonObject(req, body);
+    const notification = readJsonObject(req, body);
     const missing = ['message', 'category', 'user', 'title'].filter((k) => !nonEmptyText(notification[k]));
     if (missing.length) throw new Refusal(400, `Non-empty texts required: ${missing.join(', ')}`);
     if (notification.user !== this.usertip) throw new Refusal(403, '"user" is not the user of this session');
@@ -257,7 +232,7 @@ export class Services {
 
   register(req, url, body) {
     const namespace = this.authorize(req);
-    const device = this.jsonObject(req, body);
+    const device = readJsonObject(req, body);
     if (!nonEmptyText(device.registrationId)) throw new Refusal(400, '"registrationId" must be a non-empty text');
     this.registrations.push({ ...this.received(req, namespace), body: device });
     return { registered: true };

@@ -1,7 +1,7 @@
 import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest, HttpResponse, provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { FakeAppPlatform, FakeFileSystem } from '../../testing/fake-platform';
+import { FakeAppPlatform, FakeFileSystem, MemorySecureStorage } from '../../testing/fake-platform';
 import { AppPlatform } from '../platform/app-platform';
 import { BackgroundFetch, BrowserBackgroundFetch } from '../platform/background-fetch';
 import { FileSystem } from '../platform/file-system';
@@ -74,19 +74,6 @@ class FakeServer implements HttpBackend {
 
   posts(url?: string): Received[] {
     return this.received.filter((r) => r.method === 'POST' && (url === undefined || r.url === url));
-  }
-}
-
-class MemorySecureStorage extends SecureStorage {
-  readonly entries = new Map<string, string>();
-  async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-  async get(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-  async remove(key: string): Promise<void> {
-    this.entries.delete(key);
   }
 }
 

@@ -12,9 +12,10 @@ export interface FormTabsProps {
   select: (index: number) => void;
 }
 
-type Idle = (run: () => void) => void;
-const whenIdle: Idle = (run) =>
-  typeof requestIdleCallback === 'function' ? void requestIdleCallback(() => run(), { timeout: 1000 }) : void setTimeout(run, 0);
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 1000 });
+  else setTimeout(run, 0);
+}
 
 /**
  * One tab's fields. The tab shown is drawn at once; the others are drawn one by one when the
