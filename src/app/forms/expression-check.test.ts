@@ -76,6 +76,41 @@ describe('expression checks', () => {
     expect(reported).toEqual([{ driver: 'b' }, { driver: 'b' }]);
   });
 
+  it('a change that hides and shows a field checks that field alone, and the form ends as valid as its fields', async () => {
+    const kindIs = (value: string) => ({ value: 'conditional', conditions: { includes: [{ fieldTip: 'kind', values: [value] }] } });
+    const rendered = await renderDefinition([
+      {
+        tabName: 'T',
+        rows: [
+          row({ type: 'input', templateOptions: { contextTypeTip: 'kind', i18n_label: 'Kind' } }),
+          row({
+            type: 'number',
+            templateOptions: { contextTypeTip: 'count', i18n_label: 'Count' },
+            objectSchemaProperties: { minimum: 0 },
+            conditionalFields: { visibility: kindIs('show') },
+          }),
+          row({ type: 'input', templateOptions: { contextTypeTip: 'other', i18n_label: 'Other' } }),
+        ],
+      },
+    ]);
+    // Counts how often the form checks a field that no change here touches.
+    const other = rendered.form.get('other')!;
+    const validator = other.validator;
+    let otherChecks = 0;
+    other.setValidators((control) => (otherChecks++, validator?.(control) ?? null));
+
+    await rendered.type('[id*="_kind_"]', 'show');
+    await rendered.type('[id*="_count_"]', '-5');
+    expect([rendered.form.get('count')?.errors, rendered.form.valid]).toEqual([{ min: { min: 0, actual: -5 } }, false]);
+
+    otherChecks = 0;
+    await rendered.type('[id*="_kind_"]', 'none');
+    expect([rendered.form.contains('count'), rendered.form.valid]).toEqual([false, true]);
+    await rendered.type('[id*="_kind_"]', 'show');
+    expect([rendered.form.get('count')?.errors, rendered.form.valid]).toEqual([null, true]);
+    expect(otherChecks).toBe(0);
+  });
+
   it('a section that hides once its requirement is lifted takes its fields out of the form within the change itself', async () => {
     const kindIs = (value: string) => ({ value: 'conditional', conditions: { includes: [{ fieldTip: 'kind', values: [value] }] } });
     const rendered = await renderDefinition(

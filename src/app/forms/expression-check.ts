@@ -66,8 +66,11 @@ type TreeValidity = { _updateTreeValidity?: (opts?: { emitEvent?: boolean }) => 
  * anything asked for it. Every control that is added, removed, set up or checked anew asks the
  * form to go over all its controls: with hundreds of fields, once is enough. Nothing is held
  * (and the function does nothing) while an outer hold is in place.
+ *
+ * With `walkTree` false, the walk over every control's own validity that the form directive asks
+ * for at each control added or removed is dropped, not done once: see `withOneValidityUpdate`.
  */
-export function holdValidityUpdates(form: AbstractControl | undefined): () => void {
+export function holdValidityUpdates(form: AbstractControl | undefined, { walkTree = true }: { walkTree?: boolean } = {}): () => void {
   const tree = form as unknown as TreeValidity | undefined;
   if (!form || !tree || Object.hasOwn(form, 'updateValueAndValidity') || typeof tree._updateTreeValidity !== 'function') return () => undefined;
   let asked: { onlySelf: boolean; emitEvent: boolean } | undefined;
@@ -81,14 +84,20 @@ export function holdValidityUpdates(form: AbstractControl | undefined): () => vo
   return () => {
     delete (form as Partial<AbstractControl>).updateValueAndValidity;
     delete tree._updateTreeValidity;
-    if (treeAsked) (form as unknown as Required<TreeValidity>)._updateTreeValidity(treeAsked);
+    if (treeAsked && walkTree) (form as unknown as Required<TreeValidity>)._updateTreeValidity(treeAsked);
     if (asked) form.updateValueAndValidity(asked);
   };
 }
 
-/** Runs `run` with the form's value-and-status work held, as the expression check does. */
+/**
+ * Runs `run` with the form's value-and-status work held, as the expression check does. The walk
+ * over every control's validity is left out, as the engine leaves it out around its own first
+ * check: the fields a check hides or shows are taken out of the form and put back with the
+ * validity they have, which the engine keeps up to date as it resets them and sets their
+ * requirements. Walking all the controls again cost a change the size of the whole form.
+ */
 export function withOneValidityUpdate(form: AbstractControl | undefined, run: () => void): void {
-  const release = holdValidityUpdates(form);
+  const release = holdValidityUpdates(form, { walkTree: false });
   try {
     run();
   } finally {
