@@ -58,7 +58,7 @@ function sameValue(before: unknown, now: unknown): boolean {
 type ValidityOptions = Parameters<AbstractControl['updateValueAndValidity']>[0];
 
 // The form's own members that go over all its controls. `_updateTreeValidity` is what the form
-// directive runs on every control added or removed (the engine holds it in the same way while it builds).
+// directive runs on every control added or removed (the engine turns it off while it builds).
 type TreeValidity = { _updateTreeValidity?: (opts?: { emitEvent?: boolean }) => void };
 
 /**
